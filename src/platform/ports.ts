@@ -1,0 +1,252 @@
+/**
+ * The platform the app runs on, as small ports. Only `platform/web` and `platform/memory`
+ * implement them; everything above asks `platform()` and never touches browser or Capacitor APIs.
+ */
+
+/** Key-value store for flags and the session (Capacitor Preferences / localStorage). */
+export interface KeyValueStore {
+  get(key: string): Promise<string | number | boolean | null>;
+  set(key: string, value: string | number | boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Secure store for the device identifier and a few values (Keystore on Android). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Time allowed to reach the server and get the response headers. */
+  connectTimeoutMs?: number;
+  /** Time allowed for the response body once headers arrived. */
+  receiveTimeoutMs?: number;
+  /** Called with bytes sent and total while the body uploads. */
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** Called with bytes received and total (-1 when unknown) while the body downloads. */
+  onDownloadProgress?: (received: number, total: number) => void;
+  /** Read the body as bytes instead of text. */
+  binary?: boolean;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  /** Text body ('' when empty); for `binary` requests, see `bytes`. */
+  body: string;
+  bytes?: Uint8Array;
+}
+
+export type HttpErrorKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** Every transport failure of `Http.request`; a status outside 200–299 is `badResponse`. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    readonly status?: number,
+    readonly statusMessage?: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface Http {
+  /** Rejects with `HttpError` on any transport failure, including a non-2xx status. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface Lifecycle {
+  /** Returns the removal of the listener. */
+  onStateChange(listener: (state: AppLifecycleState) => void): () => void;
+  /** Android back button; returns the removal of the listener. */
+  onBackButton(listener: () => void): () => void;
+}
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface Connectivity {
+  current(): Promise<ConnectionKind[]>;
+  /** Every report of the platform, duplicates included; returns the removal. */
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+/** Native method channels, by channel name and method name exactly as the native side names them. */
+export interface MethodChannels {
+  invoke<T = unknown>(channel: string, method: string, args?: unknown): Promise<T>;
+  /** Calls the native side makes into the app (for example an SDK's response stream). */
+  onCall(channel: string, handler: (method: string, args: unknown) => void): () => void;
+}
+
+export type OverlayMask = 'none' | 'dark' | 'black' | 'blocking';
+
+/** The one app-wide loading overlay with its toasts. */
+export interface Overlay {
+  loading(options?: { text?: string; mask?: OverlayMask }): void;
+  /** `fraction` from 0 to 1. */
+  progress(fraction: number, text?: string, mask?: OverlayMask): void;
+  toast(text: string): void;
+  success(text: string): void;
+  error(text: string): void;
+  info(text: string): void;
+  dismiss(): void;
+}
+
+export interface AlertOptions {
+  title?: string;
+  content: string;
+  cancelText?: string;
+  confirmText?: string;
+  /** Whether a tap outside or the back gesture closes it. */
+  dismissible?: boolean;
+}
+
+/** A view opened above the current route; the app layer decides what `view` is. */
+export interface OverlayViewOptions {
+  kind: 'dialog' | 'sheet';
+  view: unknown;
+  props?: Record<string, unknown>;
+  dismissible?: boolean;
+}
+
+export interface Dialogs {
+  /** Resolves true for the confirm button, false for cancel or dismissal. */
+  alert(options: AlertOptions): Promise<boolean>;
+  /** Opens a dialog or bottom sheet; resolves with the value it was closed with (undefined on dismissal). */
+  open<T = unknown>(options: OverlayViewOptions): Promise<T | undefined>;
+  /** Closes the topmost dialog or sheet with a result; false when none was open. */
+  close(result?: unknown): boolean;
+}
+
+export interface Navigator {
+  push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined>;
+  replace(name: string, arg?: unknown): Promise<void>;
+  /** Pops the top route (or the topmost dialog or sheet) with an optional result. */
+  pop(result?: unknown): void;
+  popUntilFirst(): void;
+  /** Route names, bottom first. */
+  stack(): string[];
+}
+
+/** The installed package and the device. */
+export interface DeviceInfo {
+  appVersion(): Promise<string>;
+  /** Android API level; the web build reports the level of a current device. */
+  androidApiLevel(): Promise<number>;
+}
+
+export type Permission = 'photos' | 'videos' | 'audio' | 'storage' | 'microphone' | 'camera';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted';
+
+export interface Permissions {
+  status(permission: Permission): Promise<PermissionStatus>;
+  request(permission: Permission): Promise<PermissionStatus>;
+}
+
+export interface FileEntry {
+  path: string;
+  kind: 'file' | 'directory' | 'other';
+  size: number;
+}
+
+export interface FileSystem {
+  documentsDir(): Promise<string>;
+  temporaryDir(): Promise<string>;
+  /** Entries directly under `dir`. */
+  list(dir: string): Promise<FileEntry[]>;
+  exists(path: string): Promise<boolean>;
+  read(path: string): Promise<Uint8Array>;
+  write(path: string, data: Uint8Array): Promise<void>;
+  remove(path: string): Promise<void>;
+  mkdir(path: string): Promise<void>;
+  /** A URL the web view or audio element can load for a local file. */
+  toUrl(path: string): Promise<string>;
+  download(options: {
+    url: string;
+    path: string;
+    onProgress?: (received: number, total: number) => void;
+  }): Promise<void>;
+}
+
+export interface GallerySaver {
+  save(path: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<boolean>;
+}
+
+export interface PickedFile {
+  name: string;
+  /** Local path in the file system port. */
+  path: string;
+  mimeType: string;
+  size: number;
+}
+
+export interface MediaPicker {
+  /** Resolves null when the user cancels. */
+  pick(options: { kind: 'image' | 'audio' | 'video'; max?: number }): Promise<PickedFile[] | null>;
+}
+
+export interface ShareSheet {
+  shareFile(options: { path: string; title?: string }): Promise<void>;
+}
+
+/** Everything the app needs from the platform, installed once by the composition root. */
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  http: Http;
+  lifecycle: Lifecycle;
+  connectivity: Connectivity;
+  channels: MethodChannels;
+  overlay: Overlay;
+  dialogs: Dialogs;
+  nav: Navigator;
+  device: DeviceInfo;
+  permissions: Permissions;
+  files: FileSystem;
+  gallery: GallerySaver;
+  urls: UrlLauncher;
+  picker: MediaPicker;
+  share: ShareSheet;
+  /** Debug output; the app writes plain lines with no level. */
+  log(line: string): void;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed');
+  return installed;
+}
+
+/** Replaces some ports of the installed platform (the app installs its navigator and dialogs after start). */
+export function extendPlatform(parts: Partial<Platform>): void {
+  installed = { ...platform(), ...parts };
+}
