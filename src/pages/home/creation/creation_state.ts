@@ -1,0 +1,2 @@
+/** Observable state of the works tab. */
+export class CreationState {}

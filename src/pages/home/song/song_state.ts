@@ -1,0 +1,2 @@
+/** Observable state of the song-writing tab. */
+export class SongState {}

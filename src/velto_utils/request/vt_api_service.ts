@@ -1,0 +1,88 @@
+import { platform } from '../../platform/ports';
+import { libraryGlobals, UtilsConfig } from '../config/utils_config';
+import { AppGlobal } from '../instance/app_global';
+import { UserInfoManager } from '../instance/user_info_manager';
+import { AES } from './aes';
+import { ApiService, errorFactory } from './api_service';
+import { failureReply, type ApiReply, type RequestMap } from './api_reply';
+
+/** Hides a session token in debug lines, keeping just enough to tell tokens apart. */
+export function maskToken(token: string): string {
+  return token.length <= 8 ? '***' : `${token.slice(0, 4)}***${token.slice(-2)}`;
+}
+
+function maskedJson(value: unknown): string {
+  return JSON.stringify(value, (key, v) => (key === 'token' && typeof v === 'string' ? maskToken(v) : v));
+}
+
+/**
+ * The encrypted API client: completes the caller's map with device and session fields,
+ * sends it as one AES envelope, and always resolves with a reply map (status -1 for a
+ * transport failure). A reply that is not the envelope rejects.
+ */
+export class VtApiService extends ApiService {
+  readonly config: UtilsConfig;
+
+  constructor(config: UtilsConfig = UtilsConfig.instance) {
+    super(config.apiBaseUrl);
+    this.config = config;
+  }
+
+  /** Sets the common members after the caller's own, in their fixed order. */
+  completeMap(map: RequestMap): RequestMap {
+    const session = UserInfoManager.instance;
+    for (const key of ['version', 'platform', 'token', 'channel', 'oaid', 'package_name']) delete map[key];
+    map.version = libraryGlobals.appVersion;
+    map.platform = 'android';
+    if (session.token) map.token = session.token;
+    map.channel = libraryGlobals.channelName;
+    map.oaid = session.oaid;
+    map.package_name = this.config.packageName;
+    return map;
+  }
+
+  async request(path: string, map: RequestMap = {}): Promise<ApiReply> {
+    const log = platform().log;
+    const url = this.options.baseUrl + path;
+    log(`requestUrl===${url}`);
+    this.completeMap(map);
+    log(`requestBody===${maskedJson(map)}`);
+    const body = { code: AES.encryptAes(JSON.stringify(map)) };
+
+    let text: string;
+    try {
+      text = (await this.post(path, body)).body;
+    } catch (error) {
+      log(`request failed=====: ${this.options.baseUrl}${path}==${error instanceof Error ? error.message : String(error)}`);
+      return failureReply(errorFactory(error));
+    }
+    if (!text) return failureReply('请求失败');
+
+    const received: unknown = JSON.parse(text);
+    const code = (received as { code?: unknown } | null)?.code;
+    if (typeof code !== 'string') throw new Error('reply is not an envelope');
+    const plain = AES.decryptAes(code);
+    const reply = JSON.parse(plain) as ApiReply;
+    log(`request success=====${this.options.baseUrl}${path}==${maskedJson(reply)}`);
+    if (typeof reply !== 'object' || reply === null || typeof reply.status !== 'number') {
+      throw new Error('reply has no status');
+    }
+
+    if (reply.status === -5 || reply.status === -12) {
+      void UserInfoManager.instance.logOut();
+      this.config.tokenInvalidCallBack();
+    } else if (reply.status === -11) {
+      void platform()
+        .dialogs.alert({
+          title: '温馨提示',
+          content: reply.msg ?? '',
+          cancelText: '取消',
+          confirmText: '联系客服',
+          dismissible: false,
+        })
+        .then((confirmed) => (confirmed ? AppGlobal.openWxCustomerService() : undefined));
+    }
+    platform().overlay.dismiss();
+    return reply;
+  }
+}
