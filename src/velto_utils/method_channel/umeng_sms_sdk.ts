@@ -1,0 +1,36 @@
+import { platform } from '../../platform/ports';
+
+/** Channel of the SMS verification SDK; its arguments always go as a list. */
+export const UMENG_SMS_CHANNEL = 'umeng_sms_sdk';
+
+/** The SMS verification SDK. */
+export class UmengSmsSdk {
+  static setSMSSDKInfo(androidKey: string, iosKey: string): Promise<void> {
+    return platform().channels.invoke(UMENG_SMS_CHANNEL, 'setSMSSDKInfo', [androidKey, iosKey]);
+  }
+
+  static getVerificationCode(phone: string, templateId: string): Promise<void> {
+    return platform().channels.invoke(UMENG_SMS_CHANNEL, 'getVerificationCode', [phone, templateId]);
+  }
+
+  /** Answers a map whose "ret" is JSON text; its "data"."verifyStatus" tells whether the code is right. */
+  static async commitVerificationCode(phone: string, code: string): Promise<Record<string, unknown>> {
+    const answer = await platform().channels.invoke(UMENG_SMS_CHANNEL, 'commitVerificationCode', [phone, code]);
+    return answer && typeof answer === 'object' ? { ...(answer as Record<string, unknown>) } : {};
+  }
+
+  /**
+   * Reads "verifyStatus" out of a commit answer. An answer of another shape (no JSON under
+   * "ret", no boolean status) counts as a code that was not accepted.
+   */
+  static verifyStatus(answer: Record<string, unknown>): boolean {
+    const ret = answer.ret;
+    if (typeof ret !== 'string') return false;
+    try {
+      const decoded = JSON.parse(ret) as { data?: { verifyStatus?: unknown } } | null;
+      return decoded?.data?.verifyStatus === true;
+    } catch {
+      return false;
+    }
+  }
+}
