@@ -213,6 +213,42 @@ export interface ShareSheet {
   shareFile(options: { path: string; title?: string }): Promise<void>;
 }
 
+/**
+ * The one audio player. Operations are carried out in the order they were issued: a `play`
+ * issued while a `setSource` is still opening takes effect once the source is open.
+ * Notifications fire only when the value differs from the last one of the same kind.
+ * Times are whole microseconds.
+ */
+export interface AudioPlayerPort {
+  /** Opens a network URL or local file path at its start, paused. Resolves false when it cannot be opened. */
+  setSource(url: string): Promise<boolean>;
+  /** Starts or resumes; an ended track plays again from its start; nothing loaded: nothing happens. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops and unloads the source. */
+  stop(): Promise<void>;
+  seek(positionUs: number): Promise<void>;
+  /** What the player itself reports right now. */
+  readonly playing: boolean;
+  /** Each returns the removal of the listener. */
+  onPlayingChange(listener: (playing: boolean) => void): () => void;
+  onDurationChange(listener: (durationUs: number) => void): () => void;
+  onPositionChange(listener: (positionUs: number) => void): () => void;
+}
+
+/** System bars and screen orientation. */
+export interface SystemUi {
+  /** Colours as "#rrggbb"; `lightIcons` for light icons on a dark bar. */
+  setSystemBars(style: { statusBarColor: string; navigationBarColor: string; lightIcons: boolean }): Promise<void>;
+  /** Portrait up and portrait down only. */
+  lockPortrait(): Promise<void>;
+}
+
+/** Files shipped inside the app (for example "assets/tags.json"); rejects when one cannot be read. */
+export interface AppAssets {
+  readText(path: string): Promise<string>;
+}
+
 /** Everything the app needs from the platform, installed once by the composition root. */
 export interface Platform {
   kv: KeyValueStore;
@@ -231,6 +267,9 @@ export interface Platform {
   urls: UrlLauncher;
   picker: MediaPicker;
   share: ShareSheet;
+  assets: AppAssets;
+  player: AudioPlayerPort;
+  system: SystemUi;
   /** Debug output; the app writes plain lines with no level. */
   log(line: string): void;
 }

@@ -13,6 +13,7 @@ import type {
   Platform,
 } from '../ports';
 import { HttpError } from '../ports';
+import { MemoryAudioPlayer } from './memory_audio_player';
 
 type Listener<T> = (value: T) => void;
 
@@ -66,6 +67,8 @@ export class MemoryPlatform implements Platform {
   readonly launched: string[] = [];
   readonly gallerySaved: string[] = [];
   readonly shared: string[] = [];
+  /** Calls made to the system bars and orientation, in order. */
+  readonly systemLog: string[] = [];
   readonly files = new MemoryFiles();
 
   /** What `dialogs.alert` answers next (queue; default true). */
@@ -270,6 +273,25 @@ export class MemoryPlatform implements Platform {
 
   share = {
     shareFile: async (o: { path: string }) => void this.shared.push(o.path),
+  };
+
+  /** Bundled files by path ("assets/tags.json"); a missing path fails the read. */
+  readonly assetTexts = new Map<string, string>();
+  assets = {
+    readText: async (path: string): Promise<string> => {
+      const text = this.assetTexts.get(path);
+      if (text === undefined) throw new Error(`no asset ${path}`);
+      return text;
+    },
+  };
+
+  /** The audio player; a test opens, advances and ends tracks through it. */
+  readonly player = new MemoryAudioPlayer();
+
+  system = {
+    setSystemBars: async (o: { statusBarColor: string; navigationBarColor: string; lightIcons: boolean }) =>
+      void this.systemLog.push(`bars ${o.statusBarColor} ${o.navigationBarColor} ${o.lightIcons ? 'light' : 'dark'}`),
+    lockPortrait: async () => void this.systemLog.push('portrait'),
   };
 
   log = (line: string): void => {

@@ -1,0 +1,161 @@
+import { platform, type AppLifecycleState, type AudioPlayerPort } from '../../platform/ports';
+import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
+
+export type PlayCallback = (playing: boolean) => void;
+/** Durations and positions are whole microseconds. */
+export type DurationCallback = (durationUs: number) => void;
+export type PositionCallback = (positionUs: number) => void;
+
+/** Removes the one registration it was returned for; calling it again does nothing. */
+export type Unregister = () => void;
+
+class CallbackList<T> {
+  private entries: { cb: (value: T) => void }[] = [];
+
+  add(cb: (value: T) => void): Unregister {
+    const entry = { cb };
+    this.entries.push(entry);
+    return () => {
+      this.entries = this.entries.filter((e) => e !== entry);
+    };
+  }
+
+  /** Takes away one registration of `cb` (the latest). */
+  remove(cb: (value: T) => void): void {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      if (this.entries[i].cb === cb) {
+        this.entries.splice(i, 1);
+        return;
+      }
+    }
+  }
+
+  call(value: T): void {
+    for (const e of [...this.entries]) e.cb(value);
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+}
+
+/**
+ * The one audio player of the app. Every screen plays through it and registers for its
+ * notifications; each screen decides itself (by `currentUrl` or an index of its own) whether
+ * a notification concerns it.
+ */
+export class MediaPlayUtil {
+  private static current: MediaPlayUtil | null = null;
+
+  static get instance(): MediaPlayUtil {
+    return (this.current ??= new MediaPlayUtil());
+  }
+
+  /** Drops the singleton (tests); the next `instance` wraps the then installed platform's player. */
+  static reset(): void {
+    this.current?.dispose();
+    this.current = null;
+  }
+
+  readonly player: AudioPlayerPort;
+  /** Last playing state the player reported. */
+  playing = false;
+  pausedByLifecycle = false;
+  /** URL last given to `setSource`; "" after `stop`; null before any source. */
+  currentUrl: string | null = null;
+
+  private readonly playCallbacks = new CallbackList<boolean>();
+  private readonly durationCallbacks = new CallbackList<number>();
+  private readonly positionCallbacks = new CallbackList<number>();
+  private readonly unsubscribe: (() => void)[] = [];
+  private disposed = false;
+
+  private constructor() {
+    this.player = platform().player;
+    this.unsubscribe.push(
+      this.player.onPlayingChange((playing) => {
+        this.playing = playing;
+        this.playCallbacks.call(playing);
+      }),
+      this.player.onDurationChange((d) => this.durationCallbacks.call(d)),
+      this.player.onPositionChange((p) => this.positionCallbacks.call(p)),
+    );
+    const bus = EventBus.instance;
+    bus.addListener(AppEvents.appLifecycleState, (state) => {
+      if (!this.disposed) this.onLifecycle(state as AppLifecycleState);
+    });
+    bus.addListener(AppEvents.StopAudio, () => {
+      if (!this.disposed && this.player.playing) void this.stop();
+    });
+  }
+
+  /** Opens `url` paused; resolves once it is open (false when it could not be opened). */
+  setSource(url: string): Promise<boolean> {
+    this.currentUrl = url;
+    return this.player.setSource(url).catch((e: unknown) => {
+      platform().log(`audio open failed===${String(e)}`);
+      return false;
+    });
+  }
+
+  play(): Promise<void> {
+    return this.player.play();
+  }
+
+  pause(): Promise<void> {
+    return this.player.pause();
+  }
+
+  /** Unloads the source; `play` has nothing to play until the next `setSource`. */
+  stop(): Promise<void> {
+    this.currentUrl = '';
+    return this.player.stop();
+  }
+
+  setSeek(positionUs: number): Promise<void> {
+    return this.player.seek(positionUs);
+  }
+
+  addCallPlay(cb: PlayCallback): Unregister {
+    return this.playCallbacks.add(cb);
+  }
+  removeCallPlay(cb: PlayCallback): void {
+    this.playCallbacks.remove(cb);
+  }
+  addCallDuration(cb: DurationCallback): Unregister {
+    return this.durationCallbacks.add(cb);
+  }
+  removeCallDuration(cb: DurationCallback): void {
+    this.durationCallbacks.remove(cb);
+  }
+  addCallPosition(cb: PositionCallback): Unregister {
+    return this.positionCallbacks.add(cb);
+  }
+  removeCallPosition(cb: PositionCallback): void {
+    this.positionCallbacks.remove(cb);
+  }
+
+  /** Registrations still held, by kind (leak checks in tests). */
+  get callbackCounts(): { play: number; duration: number; position: number } {
+    return { play: this.playCallbacks.size, duration: this.durationCallbacks.size, position: this.positionCallbacks.size };
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      if (this.playing) {
+        this.pausedByLifecycle = true;
+        void this.pause();
+      }
+    } else if (state === 'resumed') {
+      if (this.pausedByLifecycle) {
+        void this.play();
+        this.pausedByLifecycle = false;
+      }
+    }
+  }
+
+  private dispose(): void {
+    this.disposed = true;
+    this.unsubscribe.splice(0).forEach((u) => u());
+  }
+}

@@ -1,0 +1,183 @@
+import type { AudioPlayerPort } from '../ports';
+
+type Listener<T> = (value: T) => void;
+
+class Notifier<T> {
+  private listeners: Listener<T>[] = [];
+  constructor(private last?: T) {}
+
+  add(l: Listener<T>): () => void {
+    const entry: Listener<T> = (v) => l(v);
+    this.listeners.push(entry);
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== entry);
+    };
+  }
+
+  emit(value: T): void {
+    if (value === this.last) return;
+    this.last = value;
+    for (const l of [...this.listeners]) l(value);
+  }
+}
+
+const SEEK_WAIT_MS = 5000;
+const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+export interface HtmlAudioPlayerOptions {
+  /** Turns a local file path into a URL the audio element can load. */
+  fileUrl?: (path: string) => Promise<string>;
+  log?: (line: string) => void;
+  /** The element to drive; one is created when absent. */
+  element?: HTMLAudioElement;
+}
+
+/**
+ * The audio player over one HTMLAudioElement. Operations run one after the other in issue
+ * order; the element's events become change-only notifications.
+ */
+export class HtmlAudioPlayer implements AudioPlayerPort {
+  readonly element: HTMLAudioElement;
+  private loaded = false;
+  private cancelOpen: (() => void) | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+  private readonly playingN = new Notifier<boolean>(false);
+  private readonly durationN = new Notifier<number>();
+  private readonly positionN = new Notifier<number>();
+  private readonly fileUrl: (path: string) => Promise<string>;
+  private readonly log: (line: string) => void;
+
+  constructor(options: HtmlAudioPlayerOptions = {}) {
+    this.element = options.element ?? new Audio();
+    this.element.preload = 'auto';
+    this.element.autoplay = false;
+    this.fileUrl = options.fileUrl ?? (async (p) => p);
+    this.log = options.log ?? (() => undefined);
+    const el = this.element;
+    const syncPlaying = () => this.playingN.emit(this.loaded && !el.paused && !el.ended);
+    el.addEventListener('playing', syncPlaying);
+    el.addEventListener('play', syncPlaying);
+    el.addEventListener('pause', syncPlaying);
+    el.addEventListener('ended', syncPlaying);
+    el.addEventListener('emptied', syncPlaying);
+    el.addEventListener('durationchange', () => this.syncDuration());
+    el.addEventListener('loadedmetadata', () => this.syncDuration());
+    el.addEventListener('timeupdate', () => this.syncPosition());
+    el.addEventListener('seeked', () => this.syncPosition());
+  }
+
+  get playing(): boolean {
+    return this.loaded && !this.element.paused && !this.element.ended;
+  }
+
+  setSource(url: string): Promise<boolean> {
+    // A newer source or a stop supersedes an open that has not finished (a stalled network
+    // must not hold up everything issued after it).
+    this.cancelOpen?.();
+    return this.enqueue(async () => {
+      const el = this.element;
+      el.pause();
+      this.loaded = false;
+      this.playingN.emit(false);
+      const src = URL_SCHEME.test(url) ? url : await this.fileUrl(url);
+      const opened = new Promise<boolean>((resolve) => {
+        const done = (ok: boolean) => {
+          el.removeEventListener('loadedmetadata', onOpen);
+          el.removeEventListener('error', onError);
+          resolve(ok);
+        };
+        const onOpen = () => done(true);
+        const onError = () => done(false);
+        this.cancelOpen = () => done(false);
+        el.addEventListener('loadedmetadata', onOpen);
+        el.addEventListener('error', onError);
+      });
+      el.src = src;
+      el.load();
+      const ok = await opened;
+      this.cancelOpen = null;
+      if (!ok) {
+        this.log(`audio open failed===${url}`);
+        return false;
+      }
+      this.loaded = true;
+      this.syncDuration();
+      this.syncPosition();
+      return true;
+    });
+  }
+
+  play(): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.loaded) return;
+      const el = this.element;
+      if (el.ended) el.currentTime = 0;
+      // Not awaited: the promise waits for buffering, and a pause issued meanwhile must run.
+      el.play().catch((e: unknown) => this.log(`audio play refused===${String(e)}`));
+    });
+  }
+
+  pause(): Promise<void> {
+    return this.enqueue(async () => {
+      this.element.pause();
+    });
+  }
+
+  stop(): Promise<void> {
+    this.cancelOpen?.();
+    return this.enqueue(async () => {
+      const el = this.element;
+      el.pause();
+      this.loaded = false;
+      el.removeAttribute('src');
+      el.load();
+      this.playingN.emit(false);
+      this.positionN.emit(0);
+    });
+  }
+
+  seek(positionUs: number): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.loaded) return;
+      const el = this.element;
+      const seeked = new Promise<void>((resolve) => {
+        const done = () => {
+          el.removeEventListener('seeked', done);
+          el.removeEventListener('emptied', done);
+          resolve();
+        };
+        el.addEventListener('seeked', done);
+        el.addEventListener('emptied', done);
+        setTimeout(done, SEEK_WAIT_MS);
+      });
+      el.currentTime = Math.max(0, positionUs) / 1_000_000;
+      await seeked;
+      this.syncPosition();
+    });
+  }
+
+  onPlayingChange(l: (playing: boolean) => void): () => void {
+    return this.playingN.add(l);
+  }
+  onDurationChange(l: (durationUs: number) => void): () => void {
+    return this.durationN.add(l);
+  }
+  onPositionChange(l: (positionUs: number) => void): () => void {
+    return this.positionN.add(l);
+  }
+
+  private syncDuration(): void {
+    const d = this.element.duration;
+    if (this.loaded && Number.isFinite(d)) this.durationN.emit(Math.round(d * 1_000_000));
+  }
+
+  private syncPosition(): void {
+    if (this.loaded) this.positionN.emit(Math.round(this.element.currentTime * 1_000_000));
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(op, op);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+}
