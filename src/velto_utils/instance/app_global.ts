@@ -1,12 +1,80 @@
 import { platform } from '../../platform/ports';
-import { UtilsConfig } from '../config/utils_config';
+import { libraryGlobals, UtilsConfig } from '../config/utils_config';
+import { ClShanyan } from '../method_channel/cl_shanyan';
+import { UmengCommonSdk } from '../method_channel/umeng_common_sdk';
+import { UmengSmsSdk } from '../method_channel/umeng_sms_sdk';
+import { VeltoChannel } from '../method_channel/velto_channel';
 import { WeChatSdk } from '../method_channel/wechat_sdk';
+import { AppListener } from './app_listener';
+import { ServiceConfig } from './service_config';
+import { UserInfoManager } from './user_info_manager';
+
+/** Delay between the configuration fetch and the vendor SDK start. */
+export const SDK_START_DELAY_MS = 2000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /**
- * Start-up services of the app. `initGlobal` and `initThirdService` are completed by the
- * start-up work; `openWxCustomerService` is the one way the app opens the support chat.
+ * Start-up services of the app: restoring stored state, the work that needs the user's consent
+ * (configuration, user, vendor SDKs), and the one way the app opens the support chat.
  */
 export class AppGlobal {
+  private static sdkTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Tests only: forgets a pending SDK start. */
+  static reset(): void {
+    if (this.sdkTimer) clearTimeout(this.sdkTimer);
+    this.sdkTimer = null;
+  }
+
+  /** Restores the session, version and channel and the cached review flag, then the consented work. */
+  static async initGlobal(): Promise<void> {
+    void AppListener.instance;
+    await UserInfoManager.instance.initStorage();
+    await VeltoChannel.getChannelName();
+    await ServiceConfig.instance.initStorage();
+    await AppGlobal.initThirdService();
+  }
+
+  /**
+   * Before consent: nothing. After: the configuration (waited for), the user (started), and the
+   * vendor SDKs 2 seconds later.
+   */
+  static async initThirdService(): Promise<void> {
+    const session = UserInfoManager.instance;
+    if (!session.privateAccess) return;
+    try {
+      await ServiceConfig.instance.fetchConfigFromService();
+    } catch (error) {
+      // A reply that is not the envelope must not keep the app from starting: the cached flag stays.
+      platform().log(`fetchConfigFromService error: ${describe(error)}`);
+    }
+    session.fetchUserInfo();
+    if (this.sdkTimer) clearTimeout(this.sdkTimer);
+    this.sdkTimer = setTimeout(() => {
+      this.sdkTimer = null;
+      AppGlobal.startSdks();
+    }, SDK_START_DELAY_MS);
+  }
+
+  /** The vendor SDK start, in its fixed order, without waiting between the calls. */
+  static startSdks(): void {
+    const config = UtilsConfig.instance;
+    const log = platform().log;
+    const failed = (what: string) => (error: unknown) => log(`${what} failed: ${describe(error)}`);
+    void UmengCommonSdk.initCommon(config.umAndroidAppKey, config.umIosAppKey, libraryGlobals.channelName).catch(
+      failed('UmengCommonSdk.initCommon'),
+    );
+    void UmengCommonSdk.setPageCollectionModeManual().catch(failed('UmengCommonSdk.setPageCollectionModeManual'));
+    void UmengSmsSdk.setSMSSDKInfo(config.umAndroidSmsKey, config.umIosSmsKey).catch(failed('UmengSmsSdk.setSMSSDKInfo'));
+    void ClShanyan.init(config.clAndroidAppId)
+      .then((result) => log(`ClShanyan.init===${JSON.stringify({ code: result.code ?? null, message: result.message ?? null })}`))
+      .catch(failed('ClShanyan.init'));
+    void WeChatSdk.register().catch(failed('WeChatSdk.register'));
+  }
+
   static async openWxCustomerService(): Promise<void> {
     if (!(await WeChatSdk.isInstalled())) {
       platform().overlay.error('请先安装微信');

@@ -15,8 +15,9 @@ export class VeltoChannel {
     libraryGlobals.appVersion = await p.device.appVersion();
     p.log(`getVersion==${libraryGlobals.appVersion}`);
     if (libraryGlobals.channelName) return;
-    const name = await invoke<string | null>('getChannelName');
-    libraryGlobals.channelName = name || 'umeng';
+    // A failing native call counts as no answer: start-up must go on.
+    const name = await invoke<string | null>('getChannelName').catch(() => null);
+    libraryGlobals.channelName = (typeof name === 'string' && name) || 'umeng';
     p.log(`getChannelName==${libraryGlobals.channelName}`);
   }
 

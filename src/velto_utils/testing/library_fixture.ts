@@ -2,6 +2,8 @@ import { installPlatform } from '../../platform/ports';
 import { MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory/memory_platform';
 import { readBuildSettings, useBuildSettings, type BuildSettings } from '../config/build_settings';
 import { resetLibraryGlobals, UtilsConfig } from '../config/utils_config';
+import { AppGlobal } from '../instance/app_global';
+import { AppListener } from '../instance/app_listener';
 import { EventBus } from '../instance/event_bus';
 import { ServiceConfig } from '../instance/service_config';
 import { UserInfoManager } from '../instance/user_info_manager';
@@ -34,6 +36,8 @@ export function setUpLibrary(
 ): LibraryFixture {
   const platform = new MemoryPlatform(options.platform);
   installPlatform(platform);
+  AppGlobal.reset();
+  AppListener.reset();
   EventBus.reset();
   UserInfoManager.reset();
   ServiceConfig.reset();

@@ -1,0 +1,27 @@
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { AppLifecycleState, Lifecycle } from '../ports';
+
+function handleRemoval(handle: Promise<PluginListenerHandle>): () => void {
+  return () => void handle.then((h) => h.remove()).catch(() => undefined);
+}
+
+/**
+ * App lifecycle: Capacitor App's appStateChange on a device (active → resumed, else paused);
+ * in a browser the page's visibility (hidden → hidden, visible → resumed).
+ */
+export class CapacitorAppLifecycle implements Lifecycle {
+  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
+    if (Capacitor.isNativePlatform()) {
+      return handleRemoval(App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')));
+    }
+    const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+
+  onBackButton(listener: () => void): () => void {
+    if (!Capacitor.isNativePlatform()) return () => undefined;
+    return handleRemoval(App.addListener('backButton', () => listener()));
+  }
+}

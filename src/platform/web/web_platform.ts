@@ -1,0 +1,52 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from '../ports';
+import { BrowserPermissions } from './browser_permissions';
+import { CapacitorNetworkConnectivity } from './capacitor_connectivity';
+import { CapacitorDeviceInfo } from './capacitor_device_info';
+import { CapacitorFileSystem } from './capacitor_file_system';
+import { CapacitorPreferencesKeyValueStore } from './capacitor_key_value_store';
+import { CapacitorAppLifecycle } from './capacitor_lifecycle';
+import { CapacitorShareSheet } from './capacitor_share_sheet';
+import { CapacitorSystemUi } from './capacitor_system_ui';
+import { CapacitorUrlLauncher } from './capacitor_url_launcher';
+import { registerDevChannels } from './dev_channels';
+import { registerVendorDevChannels } from './dev_channels/vendor_dev_channels';
+import { DownloadGallerySaver } from './download_gallery_saver';
+import { FetchHttp } from './fetch_http';
+import { FileInputMediaPicker } from './file_input_media_picker';
+import { HtmlAudioPlayer } from './html_audio_player';
+import { LocalStorageSecureStore } from './local_storage_secure_store';
+import { webAssets } from './web_assets';
+import { WebMethodChannels } from './web_method_channels';
+
+/** The browser/Capacitor platform minus the UI ports the app layer makes (overlay, dialogs, navigator). */
+export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 'nav'>): Platform {
+  const log = (line: string) => console.log(line);
+  const http = new FetchHttp();
+  const files = new CapacitorFileSystem(http);
+  const channels = new WebMethodChannels(log);
+  if (!Capacitor.isNativePlatform()) {
+    registerDevChannels(channels, log);
+    registerVendorDevChannels(channels, http);
+  }
+  return {
+    kv: new CapacitorPreferencesKeyValueStore(),
+    secure: new LocalStorageSecureStore(),
+    http,
+    lifecycle: new CapacitorAppLifecycle(),
+    connectivity: new CapacitorNetworkConnectivity(),
+    channels,
+    device: new CapacitorDeviceInfo(),
+    permissions: new BrowserPermissions(),
+    files,
+    gallery: new DownloadGallerySaver(files),
+    urls: new CapacitorUrlLauncher(),
+    picker: new FileInputMediaPicker(files),
+    share: new CapacitorShareSheet(files),
+    player: new HtmlAudioPlayer({ fileUrl: (path) => files.toUrl(path), log }),
+    system: new CapacitorSystemUi(),
+    assets: webAssets,
+    log,
+    ...parts,
+  };
+}

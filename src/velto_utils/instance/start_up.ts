@@ -1,0 +1,34 @@
+import { platform } from '../../platform/ports';
+import type { BuildSettings } from '../config/build_settings';
+import { UtilsConfig } from '../config/utils_config';
+import { AppGlobal } from './app_global';
+
+export const LOGIN_ROUTE = '/login';
+
+/** Near-black system bars with light icons. */
+export const SYSTEM_BAR_COLOR = '#151515';
+
+export interface StartUpOptions {
+  /** Run when the server rejects the session, after the logout; default: push "/login" on top. */
+  onTokenInvalid?: () => void;
+  /** Build settings to configure the library with; default: this build's. */
+  settings?: BuildSettings;
+}
+
+/**
+ * Start-up after the platform is installed: configures the library (once per process) and waits
+ * for `AppGlobal.initGlobal`. The root view is shown after this resolves. The default callback
+ * asks `platform().nav` at call time, so the navigator may be installed after start-up.
+ */
+export async function startUp(options: StartUpOptions = {}): Promise<void> {
+  const onTokenInvalid = options.onTokenInvalid ?? (() => void platform().nav.push(LOGIN_ROUTE));
+  UtilsConfig.instance.config(onTokenInvalid, options.settings);
+  await AppGlobal.initGlobal();
+}
+
+/** System bars near black with light icons, and portrait only; call once the root view is shown. */
+export async function setSystemBars(): Promise<void> {
+  const system = platform().system;
+  await system.setSystemBars({ statusBarColor: SYSTEM_BAR_COLOR, navigationBarColor: SYSTEM_BAR_COLOR, lightIcons: true });
+  await system.lockPortrait();
+}
