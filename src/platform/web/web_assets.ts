@@ -1,0 +1,17 @@
+import type { AppAssets } from '../ports';
+
+// The JSON files under assets/ are bundled as lazy text chunks: the same build works when served
+// over http and inside the Android shell, and nothing is fetched until a screen reads a file.
+const bundled = import.meta.glob('/assets/**/*.json', { query: '?raw', import: 'default' }) as Record<
+  string,
+  () => Promise<string>
+>;
+
+/** Bundled app files, addressed as "assets/tags.json". */
+export const webAssets: AppAssets = {
+  async readText(path: string): Promise<string> {
+    const load = bundled['/' + path.replace(/^\/+/, '')];
+    if (!load) throw new Error(`no asset ${path}`);
+    return load();
+  },
+};
