@@ -49,14 +49,14 @@ describe('lyrics library', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(texts(0)).toHaveLength(10);
 
-    logic.getPageData(true, 0);
+    void logic.getPageData(true, 0);
     await vi.advanceTimersByTimeAsync(2000);
     expect(texts(0)).toEqual(['LyricsItemData0']);
 
-    logic.getPageData(false, 3);
+    void logic.getPageData(false, 3);
     expect(logic.state.page).toBe(2);
     await vi.advanceTimersByTimeAsync(2000);
-    logic.getPageData(false, 3);
+    void logic.getPageData(false, 3);
     await vi.advanceTimersByTimeAsync(2000);
     expect(texts(3)).toHaveLength(2 + 5);
     expect(logic.state.categories.value[3].controller.loading.value).toBe(false);

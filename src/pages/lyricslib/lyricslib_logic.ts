@@ -49,27 +49,29 @@ export class LyricsLibLogic implements Controller {
       p.overlay.dismiss();
       void nextTick(() => {
         if (this.closed) return;
-        categories[0].controller.refreshing.value = true;
-        this.getPageData(true, 0);
+        void this.getPageData(true, 0);
       });
     });
   }
 
-  getPageData(refresh: boolean, tabIndex: number): void {
+  /** Resolves when the category's list has been refilled or extended. */
+  getPageData(refresh: boolean, tabIndex: number): Promise<void> {
     const category = this.state.categories.value[tabIndex];
-    if (!category) return;
+    if (!category) return Promise.resolve();
     this.state.page = refresh ? 1 : this.state.page + 1;
-    if (refresh) category.controller.refreshing.value = true;
-    else category.controller.loading.value = true;
-    this.later(() => {
-      let data = [...category.data.value];
-      if (this.state.page === 1) data = [];
-      const n = Math.min(CATEGORY_COUNT - 1, Math.floor(this.random() * CATEGORY_COUNT));
-      for (let i = 0; i <= n; i++) data.push({ id: i, pid: i, text: `LyricsItemData${i}` });
-      category.data.value = data;
-      if (refresh) category.controller.refreshing.value = false;
-      else category.controller.loading.value = false;
-    });
+    const flag = refresh ? category.controller.refreshing : category.controller.loading;
+    flag.value = true;
+    return new Promise((resolve) =>
+      this.later(() => {
+        let data = [...category.data.value];
+        if (this.state.page === 1) data = [];
+        const n = Math.min(CATEGORY_COUNT - 1, Math.floor(this.random() * CATEGORY_COUNT));
+        for (let i = 0; i <= n; i++) data.push({ id: i, pid: i, text: `LyricsItemData${i}` });
+        category.data.value = data;
+        flag.value = false;
+        resolve();
+      }),
+    );
   }
 
   selectTab(index: number): void {
