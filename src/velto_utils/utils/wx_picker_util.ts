@@ -1,0 +1,29 @@
+import { platform, type PickedFile } from '../../platform/ports';
+import { VeltoChannel } from '../method_channel/velto_channel';
+import { PermissionUtils } from './permission_utils';
+
+/** The single-image picker of the feedback form. */
+export class WxPickerUtil {
+  /** One picked image, or null when the permission is refused, the user cancels or picking fails. */
+  static async getFileAsset(): Promise<PickedFile[] | null> {
+    const p = platform();
+    if (!(await PermissionUtils.isStore2('APP将获取媒体文件权限用于选择照片'))) {
+      p.overlay.toast('没有获取到权限！');
+      return null;
+    }
+    try {
+      const picked = await p.picker.pick({ kind: 'image', max: 1 });
+      return picked && picked.length ? [picked[0]] : null;
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      p.log(`getFileAsset error: ${text}`);
+      if (text.includes('Permission')) {
+        void p.dialogs
+          .alert({ content: '请前往设置打开权限', cancelText: '取消', confirmText: '确定', dismissible: false })
+          .then((confirmed) => (confirmed ? VeltoChannel.openSet() : undefined))
+          .catch(() => undefined);
+      }
+      return null;
+    }
+  }
+}
