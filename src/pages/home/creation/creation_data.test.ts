@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { TimeFormat } from '../../../velto_utils/utils/time_format';
+import { CreationData } from './creation_data';
+import { WorkDetailModel } from './work_detail_model';
+import { aWork } from './creation_mother';
+
+describe('CreationData.fromMap', () => {
+  it('fills defaults and picks the cover from whichever image is present', () => {
+    const w = CreationData.fromMap({ id: 3, record_id: 9, status: 2, image_url: '', image_large_url: 'L.png' });
+    expect(w.title.value).toBe('未命名');
+    expect([w.imageUrl, w.imageLargeUrl]).toEqual(['L.png', 'L.png']);
+    expect(w.tags).toBe('');
+    expect(String(w)).toBe('{id:3,record_id:9}');
+
+    const v = CreationData.fromMap(aWork(1, { image_url: 'S.png', image_large_url: '', title: null }));
+    expect([v.imageUrl, v.imageLargeUrl, v.title.value]).toEqual(['S.png', 'S.png', '未命名']);
+  });
+
+  it('is equal by id and record id only', () => {
+    const a = CreationData.fromMap(aWork(1, { title: 'x' }));
+    const b = CreationData.fromMap(aWork(1, { title: 'y', status: 4 }));
+    const c = CreationData.fromMap(aWork(1, { record_id: 99 }));
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode).toBe(b.hashCode);
+    expect(a.equals(c)).toBe(false);
+  });
+
+  it.each([
+    ['id', { id: 'abc' }],
+    ['user_id', { user_id: { n: 1 } }],
+    ['a work that is not an object', null],
+  ])('rejects a malformed work (%s)', (_label, over) => {
+    const map = over === null ? null : aWork(1, over);
+    expect(() => CreationData.fromMapList([map])).toThrow();
+  });
+});
+
+describe('CreationData times', () => {
+  const now = Date.UTC(2026, 11, 30, 12, 0, 0);
+  const seconds = now / 1000;
+
+  it.each([
+    [90, '30%'],
+    [0, '0%'],
+    [299, '100%'],
+    [300, '99%'],
+    [3600, '99%'],
+  ])('a work made %i s ago shows %s in either unit', (age, text) => {
+    const inSeconds = CreationData.fromMap(aWork(1, { create_time: seconds - age }));
+    const inMs = CreationData.fromMap(aWork(1, { create_time: (seconds - age) * 1000 }));
+    expect(inSeconds.progressAt(now)).toBe(text);
+    expect(inMs.progressAt(now)).toBe(text);
+  });
+
+  it('never shows a negative progress for a clock running behind the server', () => {
+    expect(CreationData.fromMap(aWork(1, { create_time: seconds + 60 })).progressAt(now)).toBe('0%');
+  });
+
+  it('shows the same creation date whether the server sent seconds or milliseconds', () => {
+    const inSeconds = CreationData.fromMap(aWork(1, { create_time: 1767095400 }));
+    const inMs = CreationData.fromMap(aWork(1, { create_time: 1767095400123 }));
+    expect(inMs.createTimeSeconds).toBe(1767095400);
+    expect(TimeFormat.unixTimeToStr(inMs.createTimeSeconds)).toBe(TimeFormat.unixTimeToStr(inSeconds.createTimeSeconds));
+    expect(TimeFormat.unixTimeToStr(inMs.createTimeSeconds)).toMatch(/^2[56]-1[12]-\d\d \d\d:\d\d$/);
+  });
+});
+
+describe('WorkDetailModel.fromWork', () => {
+  it.each([
+    ['a song', 'suno', 'S.png', 0],
+    ['a voice work', 'bert-vits2', 'L.png', 1],
+  ])('fills the model of %s', (_label, type, cover, kind) => {
+    const w = CreationData.fromMap(aWork(42, { title: '雨夜', type, image_url: 'S.png', image_large_url: 'L.png', lyrics: null }));
+    expect({ ...WorkDetailModel.fromWork(w) }).toEqual({
+      title: '雨夜',
+      imageLargeUrl: 'L.png',
+      coverUrl: cover,
+      url: w.audioUrl,
+      videoUrl: '',
+      fileName: '雨夜42',
+      lyrics: '',
+      tags: '流行',
+      id: 42,
+      mType: '',
+      open: false,
+      kind,
+    });
+  });
+});

@@ -1,0 +1,353 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptedReplies, setUpLibrary, type LibraryFixture } from '../../../velto_utils/testing/library_fixture';
+import type { DecodedRequest } from '../../../velto_utils/testing/envelope_fixture';
+import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
+import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
+import type { MemoryAudioPlayer } from '../../../platform/memory/memory_audio_player';
+import { CreationLogic } from './creation_logic';
+import { aWork, works } from './creation_mother';
+import { WorkDetailModel } from './work_detail_model';
+
+type Reply = Record<string, unknown>;
+
+let fx: LibraryFixture;
+let player: MemoryAudioPlayer;
+let logic: CreationLogic;
+let requests: DecodedRequest[];
+let isMaking: unknown[];
+/** What "base/user-work" answers for a page; rename and delete answer `other`. */
+let pages: Map<number, Reply>;
+let other: Reply;
+
+const ok = (data: unknown): Reply => ({ status: 1, msg: '', data });
+const listRequests = () => requests.filter((r) => r.path === 'base/user-work');
+const titles = () => logic.state.works.value.map((w) => w.title.value);
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2026-12-30T12:00:00Z'));
+  fx = setUpLibrary();
+  MediaPlayUtil.reset();
+  player = fx.platform.player;
+  requests = [];
+  pages = new Map([[1, ok([])]]);
+  other = { status: 1, msg: '' };
+  fx.platform.httpHandler = encryptedReplies(
+    (req) => (req.path === 'base/user-work' ? (pages.get(Number(req.map.page)) ?? ok([])) : other),
+    requests,
+  );
+  isMaking = [];
+  logic = new CreationLogic();
+  logic.onInit();
+  // Registered after the works list, so it hears each broadcast first; order does not matter here.
+  EventBus.instance.addListener(AppEvents.isMaking, (v) => isMaking.push(v));
+});
+
+afterEach(() => {
+  logic.onClose();
+  vi.useRealTimers();
+});
+
+async function load(list: Reply[]): Promise<void> {
+  pages.set(1, ok(list));
+  await logic.onRefresh();
+}
+
+describe('first load and the poll', () => {
+  it('loads page 1 half a second after the works tab is selected', async () => {
+    EventBus.instance.sendBroadcast(AppEvents.RefreshController);
+    expect(logic.state.loading.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(listRequests()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(listRequests().map((r) => [r.map.page, r.map.page_size])).toEqual([[1, 10]]);
+    expect(logic.state.loading.value).toBe(false);
+  });
+
+  it('polls every 5 s while a work is being made and stops once it is finished', async () => {
+    pages.set(1, ok([aWork(1, { status: 1 }), aWork(2), aWork(3)]));
+    EventBus.instance.sendBroadcast(AppEvents.RefreshController);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(isMaking).toEqual([true]);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(listRequests()).toHaveLength(3);
+    expect(isMaking).toEqual([true, true, true]);
+    expect(logic.isPolling).toBe(true);
+
+    pages.set(1, ok([aWork(1, { status: 2 }), aWork(2), aWork(3)]));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(isMaking).toEqual([true, true, true, false]);
+    expect(logic.isPolling).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(listRequests()).toHaveLength(4);
+  });
+
+  it.each([
+    ['a transport failure', { status: -1, msg: 'Connection timeout' }, false, undefined],
+    ['an expired login', { status: -12, msg: '登录已过期' }, true, undefined],
+    ['a refusal', { status: 0, msg: '服务繁忙' }, true, '服务繁忙'],
+  ])('after %s: list kept, isMaking false, poll %s', async (_label, reply, pollGoesOn, toast) => {
+    await load([aWork(1, { status: 0 }), aWork(2)]);
+    pages.set(1, reply);
+    fx.platform.overlayLog.length = 0;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(isMaking.at(-1)).toBe(false);
+    expect(titles()).toEqual(['歌2', '歌1']);
+    expect(logic.isPolling).toBe(pollGoesOn);
+    expect(fx.platform.overlayLog.filter((r) => r.kind === 'error').map((r) => r.text)).toEqual(toast ? [toast] : []);
+    expect(logic.state.loading.value).toBe(false);
+  });
+
+  it('survives a malformed work: loading ends, isMaking false, the poll left as it was', async () => {
+    await load([aWork(1, { status: 3 })]);
+    pages.set(1, ok([aWork(1, { id: 'x' })]));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(isMaking).toEqual([true, false]);
+    expect(logic.isPolling).toBe(true);
+    expect(logic.state.loading.value).toBe(false);
+    expect(fx.platform.overlayLog.at(-1)?.kind).toBe('dismiss');
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    [1, ['歌1']],
+    [2, ['歌2', '歌1']],
+    [3, ['歌1', '歌2', '歌3']],
+  ])('a page of %i works is shown as %j', async (n, shown) => {
+    await load(works(n));
+    expect(titles()).toEqual(shown);
+  });
+
+  it.each([
+    [10, 'idle'],
+    [4, 'noMore'],
+  ])('a load-more page of %i works leaves the footer %s', async (n, footer) => {
+    await load(works(10));
+    pages.set(2, ok(works(n, 11)));
+    await logic.onLoadMore();
+    expect(listRequests().at(-1)?.map.page).toBe(2);
+    expect(logic.state.works.value).toHaveLength(10 + n);
+    expect(logic.refreshController.footer.value).toBe(footer);
+    await logic.onRefresh();
+    expect(logic.state.works.value).toHaveLength(10);
+    expect(logic.refreshController.footer.value).toBe('idle');
+  });
+});
+
+describe('playing in place', () => {
+  it('plays, pauses and switches items, and follows the player', async () => {
+    player.durations.set('http://127.0.0.1:8787/files/a1.mp3', 4_000_000);
+    await load(works(3));
+    const [w1, w2] = logic.state.works.value;
+
+    logic.playAudio(0);
+    await player.settle();
+    expect(player.source).toBe(w1.audioUrl);
+    expect(w1.isPlaying.value).toBe(true);
+    expect(w1.durationUs).toBe(4_000_000);
+    player.advance(1000);
+    expect(w1.playProgress.value).toBeCloseTo(0.25);
+
+    logic.playAudio(0);
+    await player.settle();
+    expect(player.playing).toBe(false);
+    expect(w1.isPlaying.value).toBe(false);
+
+    logic.playAudio(0);
+    await player.settle();
+    expect(player.playing).toBe(true);
+    expect(player.positionUs).toBe(1_000_000);
+
+    logic.playAudio(1);
+    await player.settle();
+    expect(player.source).toBe(w2.audioUrl);
+    expect([w1.isPlaying.value, w2.isPlaying.value]).toEqual([false, true]);
+    expect(logic.playIndex).toBe(1);
+  });
+
+  it('plays an ended track again from its start', async () => {
+    await load(works(1));
+    const [w] = logic.state.works.value;
+    logic.playAudio(0);
+    await player.settle();
+    player.endTrack();
+    expect(w.isPlaying.value).toBe(false);
+    logic.playAudio(0);
+    await player.settle();
+    expect(w.isPlaying.value).toBe(true);
+    expect(player.positionUs).toBe(0);
+    expect(player.log.filter((l) => l.startsWith('open'))).toHaveLength(1);
+  });
+
+  it('ignores durations under a second', async () => {
+    player.durations.set('http://127.0.0.1:8787/files/a1.mp3', 999_999);
+    await load(works(1));
+    logic.playAudio(0);
+    await player.settle();
+    expect(logic.state.works.value[0].durationUs).toBe(0);
+  });
+
+  it('carries the playing state over a reload by index, and stops when the list got too short', async () => {
+    pages.set(1, ok([aWork(1, { status: 1 }), ...works(2, 2)]));
+    await logic.onRefresh();
+    logic.playAudio(2);
+    await player.settle();
+    player.advance(45_000);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    const rebuilt = logic.state.works.value[2];
+    expect(rebuilt.isPlaying.value).toBe(true);
+    expect(rebuilt.playProgress.value).toBeCloseTo(0.25);
+    player.advance(45_000);
+    expect(rebuilt.playProgress.value).toBeCloseTo(0.5);
+
+    pages.set(1, ok(works(2)));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logic.playIndex).toBe(-1);
+    expect(player.source).toBeNull();
+    expect(logic.state.works.value.some((w) => w.isPlaying.value)).toBe(false);
+  });
+
+  it('opens a finished work in its detail screen after stopping the player', async () => {
+    await load([aWork(1, { type: 'bert-vits2' }), aWork(2), aWork(3), aWork(4, { status: 1 })]);
+    const [voice, song, , making] = logic.state.works.value;
+    logic.playAudio(1);
+    await player.settle();
+
+    logic.onclick(song);
+    logic.onclick(voice);
+    logic.onclick(making);
+    await player.settle();
+    expect(player.source).toBeNull();
+    expect(fx.platform.routes.slice(1).map((r) => r.name)).toEqual(['/SongsDetailWidget', '/workdetail']);
+    expect(fx.platform.routes[1].arg).toEqual(WorkDetailModel.fromWork(song));
+    expect(logic.playIndex).toBe(1);
+  });
+});
+
+describe('delete', () => {
+  it('keeps the play button on the playing work when one above it is deleted', async () => {
+    await load(works(3));
+    logic.playAudio(2);
+    await player.settle();
+    fx.platform.openAnswers.push(true);
+    await logic.deleteDialog(0);
+    expect(fx.platform.opened.at(-1)?.props).toMatchObject({ title: '删除作品提示', content: '您确认删除该作品吗？' });
+    expect(requests.at(-1)).toMatchObject({ path: 'base/delete-work', map: { id: 1 } });
+    expect(titles()).toEqual(['歌2', '歌3']);
+    expect(logic.playIndex).toBe(1);
+    expect(fx.platform.lastToast()).toEqual({ kind: 'success', text: '删除成功' });
+    player.advance(1000);
+    await logic.deleteData(0);
+    expect(logic.state.works.value[0].isPlaying.value).toBe(true);
+  });
+
+  it('stops the sound of a deleted work that was playing', async () => {
+    await load(works(3));
+    logic.playAudio(1);
+    await player.settle();
+    await logic.deleteData(1);
+    expect(logic.playIndex).toBe(-1);
+    expect(player.playing).toBe(false);
+    expect(logic.state.works.value.some((w) => w.isPlaying.value)).toBe(false);
+  });
+
+  it('leaves the list as it was when the server refuses, and sends nothing when not confirmed', async () => {
+    await load(works(3));
+    other = { status: 0, msg: '作品不存在' };
+    await logic.deleteData(0);
+    expect(titles()).toEqual(['歌1', '歌2', '歌3']);
+    expect(fx.platform.lastToast()).toEqual({ kind: 'error', text: '作品不存在' });
+
+    const sent = requests.length;
+    fx.platform.openAnswers.push(false);
+    await logic.deleteDialog(0);
+    expect(requests).toHaveLength(sent);
+  });
+});
+
+describe('rename', () => {
+  async function rename(typed: string | null, confirm = true): Promise<void> {
+    const done = logic.showDialogChangeName(logic.state.works.value[0], (name) => logic.updateData(logic.state.works.value[0], name));
+    if (typed !== null) logic.editor!.input(typed);
+    fx.platform.dialogs.close(confirm);
+    await done;
+  }
+
+  it('cuts the name to 10 characters with the counter following, and renames', async () => {
+    await load(works(1));
+    await rename('一二三四五六七八九十十一');
+    expect(logic.editor!.text.value).toBe('一二三四五六七八九十');
+    expect(logic.state.editName.value).toHaveLength(10);
+    expect(logic.editor!.cursor.value).toBe(10);
+    expect(requests.at(-1)).toMatchObject({ path: 'base/rename-work', map: { id: 1, title: '一二三四五六七八九十' } });
+    expect(titles()).toEqual(['一二三四五六七八九十']);
+    expect(fx.platform.overlayLog.find((r) => r.kind === 'loading')?.text).toBe('loading...');
+  });
+
+  it('never leaves half of a character pair at the cut', async () => {
+    await load(works(1));
+    await rename('一二三四五六七八九🎵');
+    expect(logic.editor!.text.value).toBe('一二三四五六七八九');
+  });
+
+  it.each([
+    ['the unchanged title', null, true],
+    ['a cancelled dialog', '新名字', false],
+  ])('sends nothing for %s', async (_label, typed, confirm) => {
+    await load(works(1));
+    const sent = requests.length;
+    await rename(typed, confirm);
+    expect(requests).toHaveLength(sent);
+    expect(titles()).toEqual(['歌1']);
+  });
+
+  it('refuses an empty name and keeps the title when the server refuses', async () => {
+    await load(works(1));
+    const sent = requests.length;
+    await rename('');
+    expect(requests).toHaveLength(sent);
+    expect(fx.platform.lastToast()).toEqual({ kind: 'toast', text: '名称不能为空' });
+
+    other = { status: 0, msg: '名称含有敏感词' };
+    await rename('新名字');
+    expect(titles()).toEqual(['歌1']);
+    expect(fx.platform.lastToast()).toEqual({ kind: 'error', text: '名称含有敏感词' });
+  });
+
+  it('is reached from the more-operations panel, as is delete', async () => {
+    await load(works(2));
+    fx.platform.openAnswers.push('rename');
+    const renaming = logic.showDialogMoreOperation(0);
+    await flush();
+    expect(fx.platform.opened.map((o) => o.kind)).toEqual(['sheet', 'dialog']);
+    expect(fx.platform.opened[1].dismissible).toBe(false);
+    fx.platform.dialogs.close(false);
+    await renaming;
+
+    fx.platform.openAnswers.push('delete', true);
+    await logic.showDialogMoreOperation(1);
+    expect(requests.at(-1)).toMatchObject({ path: 'base/delete-work', map: { id: 1 } });
+  });
+});
+
+describe('closing', () => {
+  it('removes every registration it made and leaves the player alone', async () => {
+    await load([aWork(1, { status: 1 })]);
+    logic.playAudio(0);
+    await player.settle();
+    const dialog = logic.showDialogChangeName(logic.state.works.value[0], () => undefined);
+    fx.platform.dialogs.close(false);
+    await dialog;
+    EventBus.instance.sendBroadcast(AppEvents.RefreshController);
+    logic.onClose();
+    expect(EventBus.instance.count(AppEvents.RefreshController)).toBe(0);
+    expect(MediaPlayUtil.instance.callbackCounts).toEqual({ play: 0, duration: 0, position: 0 });
+    expect(logic.editor?.listenerCount ?? 0).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(player.playing).toBe(true);
+  });
+});

@@ -1,0 +1,46 @@
+import type { CreationData } from './creation_data';
+
+/** The argument of the detail routes ("/SongsDetailWidget", "/workdetail", "/squareStyleDetail"). */
+export class WorkDetailModel {
+  title = '';
+  imageLargeUrl = '';
+  coverUrl = '';
+  url = '';
+  videoUrl = '';
+  /** Names the local copies of the audio and video. */
+  fileName = '';
+  lyrics = '';
+  tags = '';
+  id = 0;
+  /** The plaza's description prompt. */
+  mType = '';
+  /** The plaza's instrumental flag. */
+  open = false;
+  /** 1 for a voice work ("bert-vits2"), 0 for another own work, -99 for a plaza song. */
+  kind = 0;
+
+  constructor(fields: Partial<WorkDetailModel> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromWork(work: CreationData): WorkDetailModel {
+    const voice = work.type === VOICE_WORK_TYPE;
+    return new WorkDetailModel({
+      title: work.title.value,
+      imageLargeUrl: work.imageLargeUrl,
+      coverUrl: voice ? work.imageLargeUrl : work.imageUrl,
+      url: work.audioUrl,
+      videoUrl: work.videoUrl,
+      fileName: `${work.title.value}${work.id}`,
+      lyrics: work.lyrics || '',
+      tags: work.tags,
+      id: work.id,
+      mType: '',
+      open: false,
+      kind: voice ? 1 : 0,
+    });
+  }
+}
+
+/** Generator kind whose works open in the voice-work detail screen. */
+export const VOICE_WORK_TYPE = 'bert-vits2';
