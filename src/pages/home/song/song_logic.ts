@@ -52,7 +52,12 @@ export class SongLogic implements Controller {
     if (file) file.isPlaying.value = playing;
   };
 
-  constructor(private readonly home: HomeTabs | null = null) {}
+  constructor(private home: HomeTabs | null = null) {}
+
+  /** The home shell that owns this tab (its view attaches it from the route scope). */
+  attachHome(home: HomeTabs | null): void {
+    this.home = home;
+  }
 
   onInit(): void {
     MediaPlayUtil.instance.addCallPlay(this.callPlay);
