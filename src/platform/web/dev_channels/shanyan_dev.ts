@@ -2,8 +2,9 @@ import type { ChannelHandler } from '../web_method_channels';
 import type { ServicePost } from './service_post';
 
 export const SHANYAN_DEV_PATHS = {
-  prefetch: '/dev/shanyan/prefetch',
-  token: '/dev/shanyan/token',
+  init: '/dev/shanyan/init',
+  prefetch: '/dev/shanyan/getPrePhoneInfo',
+  token: '/dev/shanyan/authentication',
 };
 
 /**
@@ -14,7 +15,7 @@ export function shanyanDevChannel(post: ServicePost): ChannelHandler {
   return async (method) => {
     switch (method) {
       case 'init':
-        return { code: 1022, message: 'init success (development stand-in)' };
+        return post(SHANYAN_DEV_PATHS.init);
       case 'getPrePhoneInfo': {
         try {
           const answer = await post(SHANYAN_DEV_PATHS.prefetch);

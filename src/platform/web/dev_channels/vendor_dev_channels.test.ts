@@ -32,8 +32,8 @@ describe('browser stand-ins of the login vendors', () => {
 
   it('passes on the carrier stand-in number, agreement and token', async () => {
     const svc = fakeService({
-      '/dev/shanyan/prefetch': { number: '138****0000', protocolName: '认证服务条款', protocolUrl: 'http://x/a' },
-      '/dev/shanyan/token': { token: 'T1' },
+      '/dev/shanyan/getPrePhoneInfo': { number: '138****0000', protocolName: '认证服务条款', protocolUrl: 'http://x/a' },
+      '/dev/shanyan/authentication': { token: 'T1' },
     });
     const sy = shanyanDevChannel(svc.post);
     expect(await sy('getPrePhoneInfo', null)).toMatchObject({ number: '138****0000', protocolName: '认证服务条款', protocolUrl: 'http://x/a' });

@@ -1,0 +1,222 @@
+import type { Controller } from '../../commons/router/controller';
+import { DialogUtil } from '../../commons/utils/dialog_util';
+import { platform } from '../../platform/ports';
+import { buildSettings } from '../../velto_utils/config/build_settings';
+import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
+import { ClShanyan } from '../../velto_utils/method_channel/cl_shanyan';
+import { QqLogin } from '../../velto_utils/method_channel/qq_login';
+import { WeChatSdk, type WeChatResponse } from '../../velto_utils/method_channel/wechat_sdk';
+import type { RequestMap } from '../../velto_utils/request/api_reply';
+import { WXTool } from '../../velto_utils/utils/wx_tool';
+import { SmsPageType } from '../phone/sms_page_type';
+import ConsentText from './consent_text.vue';
+import { leaveLoginScreen, LOGIN_ROUTE, returnToFirstRoute } from './after_login';
+import { LoginState, type ConsentSpan } from './login_state';
+
+export const WX_LOGIN_STATE = 'loginAuth';
+const WX_SCOPE = 'snsapi_userinfo';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Login by carrier one-click, WeChat, QQ or SMS code, each behind the consent gate. */
+export class LoginLogic implements Controller {
+  readonly state = new LoginState();
+  readonly qqLogin = new QqLogin();
+  private removeWxListener: (() => void) | null = null;
+  private firstFrame: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  get data() {
+    return this.state.loginData;
+  }
+
+  async onInit(): Promise<void> {
+    void this.qqLogin.init(buildSettings().qqAppId).catch(() => undefined);
+    this.removeWxListener = WeChatSdk.onResponse((response) => this.onWxResponse(response));
+    // The carrier pre-fetch waits until the screen is on show.
+    this.firstFrame = setTimeout(() => {
+      this.firstFrame = null;
+      void this.getPhoneNumber();
+    }, 0);
+    try {
+      this.state.wxInstalled.value = await WeChatSdk.isInstalled();
+      this.state.qqInstalled.value = await this.qqLogin.isInstalled();
+    } catch (error) {
+      platform().log(`login installed check failed: ${errorText(error)}`);
+    }
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.removeWxListener?.();
+    this.removeWxListener = null;
+    if (this.firstFrame) clearTimeout(this.firstFrame);
+    this.firstFrame = null;
+    platform().overlay.dismiss();
+  }
+
+  private onWxResponse(response: WeChatResponse): void {
+    // Only our own authorisation request; sharing flows answer on the same stream.
+    if (response.type !== 'auth' || response.state !== WX_LOGIN_STATE) return;
+    void this.loginByWx(response.code ?? '');
+  }
+
+  async getPhoneNumber(): Promise<void> {
+    try {
+      const result = await ClShanyan.getPrePhoneInfo();
+      platform().log(`shanyan getPrePhoneInfo===${JSON.stringify(result.toJson())}`);
+      const data = this.data;
+      if (result.number) data.phone.value = result.number;
+      else if (result.innerDesc !== undefined) data.phone.value = result.innerDesc;
+      data.protocolName.value = result.protocolName ?? '';
+      data.protocolUrl.value = result.protocolUrl ?? '';
+    } catch (error) {
+      platform().log(`shanyan getPrePhoneInfo failed: ${errorText(error)}`);
+    }
+  }
+
+  // -- consent --
+
+  toggleAgreed(): void {
+    this.data.agreed.value = !this.data.agreed.value;
+  }
+
+  openWeb(title: string, url: string): void {
+    void platform().nav.push('/Web', { title, url });
+  }
+
+  /** The consent line at the bottom of the screen. */
+  consentLineSpans(): ConsentSpan[] {
+    const s = buildSettings();
+    const name = this.data.protocolName.value;
+    const spans: ConsentSpan[] = [{ text: '阅读并同意', grey: true, onTap: () => this.toggleAgreed() }];
+    if (name) spans.push({ text: `《${name}》`, onTap: () => this.openWeb(name, this.data.protocolUrl.value) });
+    spans.push(
+      { text: '《用户隐私政策》', onTap: () => this.openWeb('用户隐私政策', s.privacyPolicyUrl) },
+      { text: '《用户服务协议》', onTap: () => this.openWeb('用户服务协议', s.userAgreementUrl) },
+    );
+    return spans;
+  }
+
+  /** The consent dialog's text; the carrier agreement comes first when `pName` names one. */
+  consentDialogSpans(pName: string): ConsentSpan[] {
+    const s = buildSettings();
+    const spans: ConsentSpan[] = [{ text: '请先阅读并同意', grey: true }];
+    if (pName) spans.push({ text: `《${pName}》`, onTap: () => this.openWeb(pName, this.data.protocolUrl.value) });
+    spans.push(
+      { text: '《用户隐私政策》', onTap: () => this.openWeb('隐私政策', s.privacyPolicyUrl) },
+      { text: '《用户服务协议》', onTap: () => this.openWeb('用户服务协议', s.userAgreementUrl) },
+    );
+    return spans;
+  }
+
+  /** Yields true when the user has agreed, asking with the consent dialog when not yet ticked. */
+  async agree({ pName = '' }: { pName?: string } = {}): Promise<boolean> {
+    if (this.data.agreed.value) return true;
+    const answer = await this.agreeDialog(pName);
+    this.data.agreed.value = answer;
+    return answer;
+  }
+
+  /** True for "同意并继续"; closing the dialog any other way yields false. */
+  agreeDialog(pName: string): Promise<boolean> {
+    return DialogUtil.showSingleBtnDialog(ConsentText, () => undefined, { spans: this.consentDialogSpans(pName) });
+  }
+
+  // -- methods --
+
+  back(): void {
+    leaveLoginScreen();
+  }
+
+  private onSuccess = (): void => {
+    returnToFirstRoute();
+  };
+
+  private login(map: RequestMap): Promise<void> {
+    return UserInfoManager.instance.login(map, this.onSuccess);
+  }
+
+  async oneClickLogin(): Promise<void> {
+    const { protocolName, protocolUrl } = this.data;
+    if (!protocolName.value || !protocolUrl.value) {
+      await DialogUtil.showCupertinoAlertDialog('\n请关闭WiFi或使用其它方式登录', { confirmTxt: '知道了' });
+      return;
+    }
+    if (!(await this.agree({ pName: protocolName.value }))) return;
+    const p = platform();
+    p.overlay.loading({ text: 'loading...' });
+    try {
+      const result = await ClShanyan.openLoginAuth();
+      p.log(`openLoginAuth===${JSON.stringify(result.toJson())}`);
+      await this.loginBySY(result.token);
+    } catch (error) {
+      p.overlay.error(errorText(error));
+    }
+  }
+
+  loginBySY(token: string | undefined | null): Promise<void> {
+    return this.login({ type: 6, unionid: token ?? null });
+  }
+
+  async authByWx(): Promise<void> {
+    if (!(await this.agree())) return;
+    if (!(await WeChatSdk.isInstalled())) {
+      platform().overlay.info('请先安装微信');
+      return;
+    }
+    await WeChatSdk.sendAuth(WX_SCOPE, WX_LOGIN_STATE, false);
+  }
+
+  async loginByWx(code: string): Promise<void> {
+    if (!(await this.agree())) return;
+    const p = platform();
+    p.overlay.loading();
+    const info = await WXTool.getWeChatAccessToken(code);
+    if ('error' in info) {
+      p.overlay.error(String(info.error));
+      return;
+    }
+    await this.login({
+      type: 1,
+      unionid: info.unionid ?? null,
+      openid: info.openid ?? null,
+      avatar: info.headimgurl ?? null,
+      nickname: info.nickname ?? null,
+    });
+  }
+
+  async loginByQQ(): Promise<void> {
+    if (!(await this.agree())) return;
+    const p = platform();
+    if (!(await this.qqLogin.isInstalled())) {
+      p.overlay.info('请先安装QQ');
+      return;
+    }
+    try {
+      const result = await this.qqLogin.login();
+      if (result.ret !== 0) return;
+      p.overlay.loading();
+      const openid = result.openid ?? null;
+      const info = await this.qqLogin.getUserInfo(result.access_token ?? null, openid);
+      await this.login({
+        type: 2,
+        unionid: openid,
+        openid,
+        avatar: info.figureurl ?? null,
+        nickname: info.nickname ?? null,
+      });
+    } catch (error) {
+      p.overlay.error(errorText(error));
+    }
+  }
+
+  async loginBySMS(): Promise<void> {
+    if (!(await this.agree())) return;
+    const stack = platform().nav.stack();
+    if (this.closed || stack[stack.length - 1] !== LOGIN_ROUTE) return;
+    void platform().nav.push('/Phone', SmsPageType.login);
+  }
+}

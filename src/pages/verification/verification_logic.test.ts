@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
+import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
+import type { BuildSettings } from '../../velto_utils/config/build_settings';
+import { encryptedReplies, setUpLibrary, type LibraryFixture } from '../../velto_utils/testing/library_fixture';
+import type { DecodedRequest } from '../../velto_utils/testing/envelope_fixture';
+import { PhoneLogic } from '../phone/phone_logic';
+import { SmsPageType, smsPageTypeText } from '../phone/sms_page_type';
+import { VerificationLogic } from './verification_logic';
+
+const PHONE = '13812345678';
+
+interface Setup {
+  settings?: Partial<BuildSettings>;
+  verifyStatus?: boolean;
+  reply?: Record<string, unknown>;
+  stack?: string[];
+  type?: SmsPageType;
+  phone?: string;
+}
+
+async function openVerification(s: Setup = {}) {
+  const fx: LibraryFixture = setUpLibrary({ settings: s.settings });
+  const p = fx.platform;
+  p.channelHandlers.set('umeng_sms_sdk', (method) =>
+    method === 'commitVerificationCode' ? { ret: JSON.stringify({ code: 0, data: { verifyStatus: s.verifyStatus ?? true } }) } : null,
+  );
+  const api: DecodedRequest[] = [];
+  p.httpHandler = encryptedReplies(
+    () => s.reply ?? { status: 1, msg: '成功', data: { user_info: { user_id: 5, unionid: PHONE }, token: 'SMS-TOKEN' } },
+    api,
+  );
+  const stack = s.stack ?? ['/', '/login', '/Phone', '/Verification'];
+  p.routes.splice(0, p.routes.length, ...stack.map((name) => ({ name, arg: undefined })));
+  const logic = new VerificationLogic({ phone: s.phone ?? PHONE, type: s.type ?? SmsPageType.login });
+  logic.onInit();
+  await vi.advanceTimersByTimeAsync(0);
+  const sends = () => p.invoked.filter((c) => c.method === 'getVerificationCode');
+  return { fx, p, api, logic, sends };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sending the code', () => {
+  it('sends once after the first frame and counts 60 → 0, then "重新发送" a second later', async () => {
+    const { logic, sends, fx } = await openVerification();
+    expect(sends().map((c) => c.args)).toEqual([[PHONE, fx.settings.smsTemplateId]]);
+    expect(logic.resendLabel()).toBe('重新发送（60）');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.resendLabel()).toBe('重新发送（59）');
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(logic.resendLabel()).toBe('重新发送（0）');
+    expect(logic.data.canResend.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.resendLabel()).toBe('重新发送');
+    expect(logic.data.countdown.value).toBe(60);
+  });
+
+  it('ignores taps during the countdown, the first second included', async () => {
+    const { logic, sends } = await openVerification();
+    await logic.sendSms();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await logic.sendSms();
+    expect(sends()).toHaveLength(1);
+  });
+
+  it('a send after the countdown counts again', async () => {
+    const { logic, sends } = await openVerification();
+    await vi.advanceTimersByTimeAsync(61_000);
+    await logic.sendSms();
+    expect(sends()).toHaveLength(2);
+    expect(logic.resendLabel()).toBe('重新发送（60）');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.resendLabel()).toBe('重新发送（59）');
+  });
+
+  it('closing the screen stops the countdown', async () => {
+    const { logic } = await openVerification();
+    logic.onClose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logic.data.countdown.value).toBe(60);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('without a number: "手机号为空" and nothing sent', async () => {
+    const { p, sends } = await openVerification({ phone: '' });
+    expect(p.lastToast()).toEqual({ kind: 'error', text: '手机号为空' });
+    expect(sends()).toEqual([]);
+  });
+});
+
+describe('checking the code', () => {
+  it('empty code: "请输入验证码" and the focus leaves the field', async () => {
+    const { logic, p } = await openVerification();
+    const blur = vi.fn();
+    logic.focusNode.attach(blur);
+    await logic.loginByPhoneNumber();
+    expect(blur).toHaveBeenCalled();
+    expect(p.lastToast()).toEqual({ kind: 'error', text: '请输入验证码' });
+  });
+
+  it('a wrong code: "验证失败" and no request', async () => {
+    const { logic, p, api } = await openVerification({ verifyStatus: false });
+    logic.code.value = '000000';
+    await logic.loginByPhoneNumber();
+    expect(p.invoked.find((c) => c.method === 'commitVerificationCode')?.args).toEqual([PHONE, '000000']);
+    expect(p.logs.some((l) => l.startsWith('verify=={"ret":'))).toBe(true);
+    expect(p.overlayLog.slice(-2)).toEqual([{ kind: 'loading', text: 'loading...', mask: undefined }, { kind: 'error', text: '验证失败' }]);
+    expect(api).toEqual([]);
+  });
+
+  it('SMS login posts "user/login" type 4, stores the new token and returns to the home shell', async () => {
+    const { logic, p, api } = await openVerification();
+    let broadcasts = 0;
+    EventBus.instance.addListener(AppEvents.userInfoUpdateNotification, () => (broadcasts += 1));
+    logic.code.value = '123456';
+    await logic.loginByPhoneNumber();
+    expect(api.map((r) => [r.path, r.map.type, r.map.unionid])).toEqual([['user/login', 4, PHONE]]);
+    const session = UserInfoManager.instance;
+    expect([session.token, session.loginOut, session.userInfo.value?.userId, broadcasts]).toEqual(['SMS-TOKEN', false, 5, 1]);
+    expect(p.kvData.get('token')).toBe('SMS-TOKEN');
+    expect(p.nav.stack()).toEqual(['/']);
+  });
+
+  it('binding posts "user/bind" with the current token and keeps it', async () => {
+    const { logic, p, api } = await openVerification({ type: SmsPageType.bind, stack: ['/', '/Phone', '/Verification'] });
+    UserInfoManager.instance.token = 'OLD-TOKEN';
+    logic.code.value = '123456';
+    await logic.loginByPhoneNumber();
+    expect(api.map((r) => [r.path, r.map.type, r.map.unionid, r.map.token])).toEqual([['user/bind', 4, PHONE, 'OLD-TOKEN']]);
+    expect(UserInfoManager.instance.token).toBe('OLD-TOKEN');
+    expect(UserInfoManager.instance.userInfo.value?.unionid).toBe(PHONE);
+    expect(p.nav.stack()).toEqual(['/']);
+  });
+
+  it.each([
+    ['a refusal shows its msg', { status: 0, msg: '手机号已被绑定' }, { kind: 'error', text: '手机号已被绑定' }],
+    ['-11 leaves it to the API client', { status: -11, msg: '请联系客服' }, undefined],
+  ])('%s', async (_name, reply, toast) => {
+    const { logic, p } = await openVerification({ reply });
+    logic.code.value = '123456';
+    await logic.loginByPhoneNumber();
+    expect(p.nav.stack()).toEqual(['/', '/login', '/Phone', '/Verification']);
+    expect(p.overlayLog.filter((r) => r.kind === 'error').at(-1)).toEqual(toast);
+    expect(UserInfoManager.instance.loginOut).toBe(true);
+  });
+
+  it('with the login screen as the first route, success puts the home shell in its place', async () => {
+    const { logic, p } = await openVerification({ stack: ['/login', '/Phone', '/Verification'] });
+    logic.code.value = '123456';
+    await logic.loginByPhoneNumber();
+    expect(p.nav.stack()).toEqual(['/']);
+  });
+});
+
+describe('review number', () => {
+  const settings = { reviewPhone: '13900000000', reviewCode: '246810' };
+
+  it.each([
+    ['the review code logs in', '246810', ['user/login'], undefined],
+    ['another code: "验证码不对"', '111111', [], '验证码不对'],
+  ])('sends no SMS; %s', async (_name, code, paths, error) => {
+    const { logic, p, api, sends } = await openVerification({ settings, phone: '13900000000' });
+    expect(sends()).toEqual([]);
+    expect(logic.data.countdown.value).toBe(60);
+    logic.code.value = code;
+    await logic.loginByPhoneNumber();
+    expect(p.invoked.some((c) => c.method === 'commitVerificationCode')).toBe(false);
+    expect(api.map((r) => r.path)).toEqual(paths);
+    expect(p.overlayLog.find((r) => r.kind === 'error')?.text).toBe(error);
+  });
+
+  it('other numbers still go through the SMS SDK', async () => {
+    const { logic, p, sends } = await openVerification({ settings });
+    logic.code.value = '123456';
+    await logic.loginByPhoneNumber();
+    expect(sends()).toHaveLength(1);
+    expect(p.invoked.some((c) => c.method === 'commitVerificationCode')).toBe(true);
+  });
+});
+
+describe('phone screen', () => {
+  it.each([
+    ['', [], undefined],
+    ['1381234567', [], '手机号格式不对'],
+    ['12812345678', [], '手机号格式不对'],
+    [PHONE, [{ name: '/Verification', arg: { phone: PHONE, type: SmsPageType.bind } }], undefined],
+  ])('"%s"', async (text, pushed, error) => {
+    const fx = setUpLibrary();
+    const logic = new PhoneLogic(SmsPageType.bind);
+    logic.onInit();
+    logic.phone.value = text;
+    expect(logic.state.showClear.value).toBe(text !== '');
+    logic.getCode();
+    expect(fx.platform.routes.slice(1)).toEqual(pushed);
+    expect(fx.platform.lastToast()?.text).toBe(error);
+    logic.clear();
+    expect(logic.state.showClear.value).toBe(false);
+    logic.onClose();
+  });
+
+  it.each([
+    [SmsPageType.login, '验证', 'SmsPageType.login'],
+    [SmsPageType.bind, '绑定', 'SmsPageType.bind'],
+    [SmsPageType.rebind, '换绑', 'SmsPageType.rebind'],
+  ])('page type %s reads "%s"', (type, word, text) => {
+    setUpLibrary();
+    expect([new PhoneLogic(type).pageWord, new VerificationLogic({ phone: PHONE, type }).data.pageWord, smsPageTypeText(type)]).toEqual([
+      word,
+      word,
+      text,
+    ]);
+  });
+});

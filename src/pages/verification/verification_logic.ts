@@ -1,0 +1,162 @@
+import { ref } from 'vue';
+import type { Controller } from '../../commons/router/controller';
+import { platform } from '../../platform/ports';
+import { buildSettings } from '../../velto_utils/config/build_settings';
+import { UserInfo } from '../../velto_utils/instance/user_info';
+import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
+import { UmengSmsSdk } from '../../velto_utils/method_channel/umeng_sms_sdk';
+import { VtApiService } from '../../velto_utils/request/vt_api_service';
+import { Validator } from '../../velto_utils/utils/validator';
+import { returnToFirstRoute } from '../login/after_login';
+import { smsPageWord, SmsPageType, toSmsPageType } from '../phone/sms_page_type';
+import { FocusNode } from './focus_node';
+import { COUNTDOWN_SECONDS, VerificationState } from './verification_state';
+
+export const CODE_LENGTH = 6;
+
+/** The verification screen: sends the SMS code, checks it, then logs in or binds the number. */
+export class VerificationLogic implements Controller {
+  readonly state = new VerificationState();
+  /** The code field's text. */
+  readonly code = ref('');
+  readonly focusNode = new FocusNode();
+  readonly apiService = new VtApiService();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private firstFrame: ReturnType<typeof setTimeout> | null = null;
+  private sending = false;
+
+  constructor(arg?: unknown) {
+    this.setMap(arg);
+  }
+
+  get data() {
+    return this.state.data;
+  }
+
+  setMap(arg: unknown): void {
+    const map = (arg && typeof arg === 'object' ? arg : {}) as { phone?: unknown; type?: unknown };
+    this.data.phone = typeof map.phone === 'string' ? map.phone : '';
+    this.data.type = toSmsPageType(map.type);
+    this.data.pageWord = smsPageWord(this.data.type);
+  }
+
+  onInit(): void {
+    // The first code goes out once the screen is on show.
+    this.firstFrame = setTimeout(() => {
+      this.firstFrame = null;
+      void this.sendSms();
+    }, 0);
+  }
+
+  onClose(): void {
+    if (this.firstFrame) clearTimeout(this.firstFrame);
+    this.firstFrame = null;
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private isReviewNumber(): boolean {
+    const review = buildSettings().reviewPhone;
+    return review !== '' && review === this.data.phone;
+  }
+
+  /** The code field keeps digits only, at most six (typed or pasted). */
+  setCode(raw: string): void {
+    this.code.value = raw.replace(/\D/g, '').slice(0, CODE_LENGTH);
+  }
+
+  maskedPhone(): string {
+    return Validator.getPhone(this.data.phone);
+  }
+
+  /** The resend label's text. */
+  resendLabel(): string {
+    return this.data.canResend.value ? '重新发送' : `重新发送（${this.data.countdown.value}）`;
+  }
+
+  async sendSms(): Promise<void> {
+    const data = this.data;
+    if (!data.phone) {
+      platform().overlay.error('手机号为空');
+      return;
+    }
+    const countdown = data.countdown.value;
+    if (countdown > 0 && countdown < COUNTDOWN_SECONDS) return;
+    // While a code is on its way, and during the first second of the count, the label still
+    // reads 60: a tap then is a tap during the countdown, not a request for another code.
+    if (this.sending || (this.timer && countdown > 0)) return;
+    if (this.isReviewNumber()) return;
+
+    this.stopTimer();
+    data.canResend.value = false;
+    this.sending = true;
+    try {
+      await UmengSmsSdk.getVerificationCode(data.phone, buildSettings().smsTemplateId);
+    } catch (error) {
+      platform().log(`getVerificationCode failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    } finally {
+      this.sending = false;
+    }
+    this.timer = setInterval(() => {
+      if (data.countdown.value > 0) {
+        data.countdown.value -= 1;
+        return;
+      }
+      this.stopTimer();
+      data.countdown.value = COUNTDOWN_SECONDS;
+      data.canResend.value = true;
+    }, 1000);
+  }
+
+  private async codeIsRight(code: string): Promise<boolean | null> {
+    if (this.isReviewNumber()) {
+      if (code === buildSettings().reviewCode) return true;
+      platform().overlay.error('验证码不对');
+      return null;
+    }
+    let answer: Record<string, unknown> = {};
+    try {
+      answer = await UmengSmsSdk.commitVerificationCode(this.data.phone, code);
+    } catch (error) {
+      platform().log(`commitVerificationCode failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    platform().log(`verify==${JSON.stringify(answer)}`);
+    return UmengSmsSdk.verifyStatus(answer);
+  }
+
+  async loginByPhoneNumber(): Promise<void> {
+    const p = platform();
+    const data = this.data;
+    this.focusNode.unfocus();
+    const code = this.code.value;
+    if (!code) {
+      p.overlay.error('请输入验证码');
+      return;
+    }
+    const right = await this.codeIsRight(code);
+    if (right === null) return;
+    p.overlay.loading({ text: 'loading...' });
+    if (!right) {
+      p.overlay.error('验证失败');
+      return;
+    }
+    const bind = data.type === SmsPageType.bind;
+    const reply = await this.apiService.request(bind ? 'user/bind' : 'user/login', { type: 4, unionid: data.phone });
+    if (reply.status === 1) {
+      p.overlay.dismiss();
+      const session = UserInfoManager.instance;
+      session.userInfo.value = UserInfo.fromMap(reply.data?.user_info);
+      void session.syncUserInfo();
+      // Binding keeps the session it was started from.
+      if (data.type === SmsPageType.login) void session.syncToken(String(reply.data?.token ?? ''));
+      returnToFirstRoute();
+    } else if (reply.status !== -11) {
+      p.overlay.error(reply.msg ?? '');
+    }
+  }
+}
