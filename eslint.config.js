@@ -51,8 +51,17 @@ export default tseslint.config(
   },
   {
     files: ['src/commons/**'],
+    ignores: ['src/commons/router/app_routes.ts'],
     rules: {
       ...layer(['@/pages/*', '**/pages/**', '**/platform/web/**', '@/platform/web/*', '**/server/**'], 'commons never imports pages or a platform adapter'),
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    // The route table is where the app's screens are named: the one commons file that knows pages.
+    files: ['src/commons/router/app_routes.ts'],
+    rules: {
+      ...layer(['**/platform/web/**', '@/platform/web/*', '**/server/**'], 'the route table never imports a platform adapter'),
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },

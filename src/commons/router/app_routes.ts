@@ -1,0 +1,79 @@
+import type { Component } from 'vue';
+import type { Controller } from './controller';
+import { SplashscreenLogic } from '../../pages/splashscreen/splashscreen_logic';
+import { PrivateLogic } from '../../pages/private/private_logic';
+import { WebLogic, type WebArgs } from '../../pages/web/web_logic';
+import { HomeLogic } from '../../pages/home/home_logic';
+import { LoginLogic } from '../../pages/login/login_logic';
+import { PhoneLogic } from '../../pages/phone/phone_logic';
+import { VerificationLogic } from '../../pages/verification/verification_logic';
+
+export type RouteTransition = 'fade' | 'slide';
+
+/** One named route: its lazily loaded view, the controller made for each push, its transition. */
+export interface AppRoute {
+  readonly name: string;
+  readonly view: () => Promise<{ default: Component }>;
+  readonly logic?: (arg: unknown) => Controller;
+  /** Default: a slide in from the right. */
+  readonly transition?: RouteTransition;
+}
+
+const empty = () => import('../widgets/EmptyWidget.vue');
+
+/** The one table of routes; screens navigate only by these names. */
+export class AppRoutes {
+  static readonly pages: readonly AppRoute[] = [
+    { name: '/Empty', view: empty },
+    {
+      name: '/splashScreen',
+      view: () => import('../../pages/splashscreen/splashscreen_view.vue'),
+      logic: () => new SplashscreenLogic(),
+    },
+    { name: '/Delete', view: empty },
+    {
+      name: '/Web',
+      view: () => import('../../pages/web/web_view.vue'),
+      logic: (arg) => new WebLogic(arg as WebArgs | undefined),
+    },
+    { name: '/Suggest', view: empty },
+    { name: '/History', view: empty },
+    {
+      name: '/private',
+      view: () => import('../../pages/private/private_view.vue'),
+      logic: () => new PrivateLogic(),
+    },
+    {
+      name: '/login',
+      view: () => import('../../pages/login/login_view.vue'),
+      logic: () => new LoginLogic(),
+    },
+    {
+      name: '/',
+      view: () => import('../../pages/home/home_view.vue'),
+      logic: () => new HomeLogic(),
+      transition: 'fade',
+    },
+    { name: '/LyricsLibWidget', view: empty },
+    { name: '/set', view: empty },
+    {
+      name: '/Phone',
+      view: () => import('../../pages/phone/phone_view.vue'),
+      logic: (arg) => new PhoneLogic(arg),
+    },
+    {
+      name: '/Verification',
+      view: () => import('../../pages/verification/verification_view.vue'),
+      logic: (arg) => new VerificationLogic(arg),
+    },
+    { name: '/workdetail', view: empty },
+    { name: '/squareStyleDetail', view: empty },
+    { name: '/SongsDetailWidget', view: empty },
+    { name: '/VocalDetailWidget', view: empty },
+    { name: '/VocalWidget', view: empty },
+  ];
+
+  static find(name: string): AppRoute | undefined {
+    return this.pages.find((r) => r.name === name);
+  }
+}

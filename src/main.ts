@@ -1,0 +1,31 @@
+import { createApp } from 'vue';
+import 'vant/lib/index.css';
+import './commons/theme/theme.css';
+import MyApp from './MyApp.vue';
+import { installPlatform } from './platform/ports';
+import { createWebPlatform } from './platform/web/web_platform';
+import { VantOverlay } from './platform/web/vant_overlay';
+import { AppRoutes } from './commons/router/app_routes';
+import { StackNavigator } from './commons/router/navigator';
+import { setSystemBars, startUp } from './velto_utils/instance/start_up';
+
+/** The composition root: the web platform with the app's overlay and navigator, then start-up. */
+async function main(): Promise<void> {
+  const overlay = new VantOverlay('#app-frame');
+  const nav = new StackNavigator(AppRoutes.pages);
+  const p = createWebPlatform({ overlay, dialogs: nav, nav });
+  installPlatform(p);
+  try {
+    await startUp();
+  } catch (e) {
+    p.log(`startUp failed: ${String(e)}`);
+  }
+  createApp(MyApp, { nav, overlay }).mount('#app');
+  try {
+    await setSystemBars();
+  } catch (e) {
+    p.log(`setSystemBars failed: ${String(e)}`);
+  }
+}
+
+void main();

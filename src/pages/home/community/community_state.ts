@@ -1,0 +1,2 @@
+/** Observable state of the Community tab. */
+export class CommunityState {}

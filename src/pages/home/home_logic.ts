@@ -1,0 +1,83 @@
+import { platform } from '../../platform/ports';
+import type { Controller } from '../../commons/router/controller';
+import type { ControllerGroup } from '../../commons/router/scope';
+import { AppPaths } from '../../commons/instance/app_paths';
+import { MediaPlayUtil } from '../../commons/instance/media_play_util';
+import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
+import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
+import { SongLogic } from './song/song_logic';
+import { CommunityLogic } from './community/community_logic';
+import { CreationLogic } from './creation/creation_logic';
+import { MyLogic } from './my/my_logic';
+import { HOME_TABS, HomeState } from './home_state';
+
+export const WORKS_TAB = 2;
+
+function joinDir(base: string, name: string): string {
+  return `${base.replace(/\/+$/, '')}/${name}/`;
+}
+
+/** The home shell: four tabs whose controllers live as long as the shell. */
+export class HomeLogic implements ControllerGroup {
+  readonly state = new HomeState();
+  readonly song = new SongLogic();
+  readonly community = new CommunityLogic();
+  readonly creation = new CreationLogic();
+  readonly my = new MyLogic();
+  readonly members: readonly Controller[] = [this.song, this.community, this.creation, this.my];
+
+  async onInit(): Promise<void> {
+    const dirs = this.getBaseFilePath();
+    const bus = EventBus.instance;
+    bus.addListener(AppEvents.makeSameStyle, () => {
+      this.state.index.value = 0;
+    });
+    bus.addListener(AppEvents.keyAppUpdateNotification, () => {});
+    this.state.pages.value = [...HOME_TABS];
+    for (const m of this.members) {
+      try {
+        await m.onInit();
+      } catch (e) {
+        platform().log(`onInit ${m.constructor.name} failed: ${String(e)}`);
+      }
+    }
+    try {
+      await dirs;
+    } catch (e) {
+      platform().log(`getBaseFilePath failed: ${String(e)}`);
+    }
+  }
+
+  onClose(): void {
+    const bus = EventBus.instance;
+    bus.removeListener(AppEvents.keyAppUpdateNotification);
+    bus.removeListener(AppEvents.makeSameStyle);
+    for (const m of this.members) m.onClose();
+  }
+
+  /** Selects a tab; the works tab needs a login and then reloads its list. */
+  updateIndex(index: number): void {
+    void MediaPlayUtil.instance.pause().catch(() => undefined);
+    if (index === WORKS_TAB && UserInfoManager.instance.loginOut) {
+      void platform().nav.push('/login');
+      return;
+    }
+    this.state.index.value = index;
+    if (index === WORKS_TAB) EventBus.instance.sendBroadcast(AppEvents.RefreshController);
+  }
+
+  async getBaseSet(): Promise<void> {
+    this.state.agreed = (await platform().secure.get('isAgree')) === '1';
+  }
+
+  async getBaseFilePath(): Promise<void> {
+    const files = platform().files;
+    const docs = await files.documentsDir();
+    AppPaths.work = joinDir(docs, 'work');
+    AppPaths.recent = joinDir(docs, 'recent');
+    AppPaths.ai = joinDir(docs, 'ai');
+    for (const dir of [AppPaths.work, AppPaths.recent, AppPaths.ai]) {
+      if (!(await files.exists(dir))) await files.mkdir(dir);
+    }
+  }
+}

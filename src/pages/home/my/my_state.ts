@@ -1,0 +1,2 @@
+/** Observable state of the My tab. */
+export class MyState {}

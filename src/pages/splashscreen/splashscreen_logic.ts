@@ -1,0 +1,27 @@
+import { platform } from '../../platform/ports';
+import type { Controller } from '../../commons/router/controller';
+
+export const SPLASH_MS = 1000;
+
+/** The splash screen hands over to the home shell after one second, for good. */
+export class SplashscreenLogic implements Controller {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  onInit(): void {
+    void this.agree();
+  }
+
+  agree(): Promise<void> {
+    return new Promise((resolve) => {
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        void platform().nav.replace('/').then(resolve);
+      }, SPLASH_MS);
+    });
+  }
+
+  onClose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

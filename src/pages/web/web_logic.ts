@@ -1,0 +1,63 @@
+import { platform } from '../../platform/ports';
+import type { Controller } from '../../commons/router/controller';
+import { buildSettings } from '../../velto_utils/config/build_settings';
+import { WebState } from './web_state';
+
+/** The argument of "/Web". */
+export interface WebArgs {
+  title?: string;
+  url?: string;
+}
+
+export type AgreementTitle = '用户服务协议' | '用户隐私政策' | '隐私政策' | '三方SDK';
+
+/** The address each standard page is opened with. */
+export function agreementUrl(title: AgreementTitle): string {
+  const s = buildSettings();
+  switch (title) {
+    case '用户服务协议':
+      return s.userAgreementUrl;
+    case '用户隐私政策':
+    case '隐私政策':
+      return s.privacyPolicyUrl;
+    case '三方SDK':
+      return s.sdkListUrl;
+  }
+}
+
+/** Pushes "/Web" with one of the standard pages. */
+export function openWebPage(title: AgreementTitle): Promise<unknown> {
+  return platform().nav.push('/Web', { title, url: agreementUrl(title) } satisfies WebArgs);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** A page by address under a title bar; the page's own title, when it has one, becomes the heading. */
+export class WebLogic implements Controller {
+  readonly state: WebState;
+
+  constructor(arg?: WebArgs | null) {
+    this.state = new WebState(text(arg?.title), text(arg?.url));
+  }
+
+  onInit(): void {
+    platform().overlay.loading({ mask: 'none' });
+  }
+
+  /** Called when a page inside the web view finished loading, with its own title ('' when unknown). */
+  onPageLoaded(pageTitle: string): void {
+    const t = pageTitle.trim();
+    if (t) this.state.title.value = t;
+    platform().overlay.dismiss();
+  }
+
+  back(): void {
+    platform().nav.pop();
+  }
+
+  onClose(): void {
+    platform().overlay.dismiss();
+  }
+}
