@@ -1,0 +1,132 @@
+import type { FastifyRequest } from 'fastify';
+
+/** The decrypted reply: status 1 is success. */
+export interface Reply {
+  status: number;
+  msg: string;
+  data: unknown;
+}
+
+export const ok = (data: unknown = null, msg = '成功'): Reply => ({ status: 1, msg, data });
+export const refuse = (msg: string, status = 0, data: unknown = null): Reply => ({ status, msg, data });
+
+/** A refusal thrown from deep inside a handler; turned into its reply, and its transaction rolled back. */
+export class Refusal extends Error {
+  constructor(
+    readonly reply: Reply,
+  ) {
+    super(reply.msg);
+  }
+}
+export const fail = (msg: string, status = 0): never => {
+  throw new Refusal(refuse(msg, status));
+};
+
+export interface SessionUser {
+  id: number;
+  phone: string | null;
+}
+
+export interface CallContext<T> {
+  fields: T;
+  /** The session's user; on "login" paths always present. */
+  user: SessionUser;
+  /** On "optional" paths: the user when a valid token came along. */
+  optionalUser: SessionUser | null;
+  /** Runs after the transaction committed (file removal and the like). */
+  defer(job: () => Promise<void> | void): void;
+  /** Origin for addresses handed out in this reply (no trailing slash). */
+  origin: string;
+  request: FastifyRequest;
+}
+
+type FieldKind = 'int' | 'string' | 'bool' | 'strings';
+
+interface FieldRule {
+  kind: FieldKind;
+  required?: boolean;
+  /** int: smallest value; string: shortest length. */
+  min?: number;
+  /** int: largest value; string: longest length (UTF-16 units); strings: most items. */
+  max?: number;
+  label?: string;
+}
+
+export type Schema = Record<string, FieldRule>;
+
+type FieldValue<R extends FieldRule> = R['kind'] extends 'int'
+  ? number
+  : R['kind'] extends 'bool'
+    ? boolean
+    : R['kind'] extends 'strings'
+      ? string[]
+      : string;
+
+export type Fields<S extends Schema> = {
+  [K in keyof S]: S[K]['required'] extends true ? FieldValue<S[K]> : FieldValue<S[K]> | undefined;
+};
+
+type RuleOptions = Omit<FieldRule, 'kind'>;
+const rule =
+  <K extends FieldKind>(kind: K) =>
+  <const O extends RuleOptions = RuleOptions>(opts?: O): { kind: K } & O =>
+    ({ ...(opts as O), kind }) as { kind: K } & O;
+export const int = rule('int');
+export const str = rule('string');
+export const bool = rule('bool');
+export const strings = rule('strings');
+
+const kindName: Record<FieldKind, string> = { int: '整数', string: '文本', bool: '布尔值', strings: '文本列表' };
+
+/** Checks the named fields only; the client's own extra members are ignored. */
+export function readFields<S extends Schema>(schema: S, body: Record<string, unknown>): Fields<S> {
+  const out: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(schema)) {
+    const v = body[name];
+    const label = rule.label ?? name;
+    if (v === undefined || v === null) {
+      if (rule.required) fail(`缺少参数 ${label}`);
+      continue;
+    }
+    const typed =
+      (rule.kind === 'int' && typeof v === 'number' && Number.isSafeInteger(v)) ||
+      (rule.kind === 'string' && typeof v === 'string') ||
+      (rule.kind === 'bool' && typeof v === 'boolean') ||
+      (rule.kind === 'strings' && Array.isArray(v) && v.every((x) => typeof x === 'string'));
+    if (!typed) fail(`参数 ${label} 应为${kindName[rule.kind]}`);
+    if (rule.kind === 'int') {
+      const n = v as number;
+      if (rule.min !== undefined && n < rule.min) fail(`参数 ${label} 不能小于 ${rule.min}`);
+      if (rule.max !== undefined && n > rule.max) fail(`参数 ${label} 不能大于 ${rule.max}`);
+    } else if (rule.kind === 'string') {
+      const s = v as string;
+      if (rule.min !== undefined && s.trim().length < rule.min) fail(rule.min <= 1 ? `${label}不能为空` : `${label}太短`);
+      if (rule.max !== undefined && s.length > rule.max) fail(`${label}不能超过 ${rule.max} 个字`);
+    } else if (rule.kind === 'strings') {
+      if (rule.max !== undefined && (v as string[]).length > rule.max) fail(`${label}最多 ${rule.max} 项`);
+    }
+    out[name] = v;
+  }
+  return out as Fields<S>;
+}
+
+/** login: needs a valid token (-12 otherwise); optional: reads one when given; public: ignores it. */
+export type Access = 'login' | 'optional' | 'public';
+
+export interface ApiRoute<S extends Schema = Schema> {
+  path: string;
+  access: Access;
+  schema: S;
+  /** Runs inside one database transaction: a refusal leaves the database as it was. */
+  handle(ctx: CallContext<Fields<S>>): Reply;
+}
+
+export function route<S extends Schema>(path: string, access: Access, schema: S, handle: (ctx: CallContext<Fields<S>>) => Reply): ApiRoute {
+  return { path, access, schema, handle: handle as ApiRoute['handle'] };
+}
+
+export function pageOf(fields: { page?: number; page_size?: number }, defaultSize = 10): { limit: number; offset: number } {
+  const size = Math.min(Math.max(fields.page_size ?? defaultSize, 1), 50);
+  const page = Math.max(fields.page ?? 1, 1);
+  return { limit: size, offset: (page - 1) * size };
+}

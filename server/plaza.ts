@@ -1,0 +1,113 @@
+import { int, ok, pageOf, route, type ApiRoute } from './api';
+import type { Core } from './core';
+import { titleFor, writeLyrics } from './lyrics';
+import { COVER_LARGE, COVER_SMALL } from './media';
+import { plazaFiles } from './media_store';
+import { nowSeconds, pick, rng } from './util';
+
+const CATEGORIES: { name: string; moods: string[] }[] = [
+  { name: '流行', moods: ['治愈', '浪漫', '轻快', '女声', '男声'] },
+  { name: '民谣', moods: ['吉他', '安静', '治愈', '男声'] },
+  { name: '电子', moods: ['舞曲', '动感', '女声', '欢快'] },
+  { name: '古风', moods: ['伤感', '女声', '古筝', '悠扬'] },
+  { name: '摇滚', moods: ['热血', '男声', '燃', '乐队'] },
+];
+
+const SUBJECTS = ['夏天海边', '城市夜晚', '故乡', '初恋', '雨天', '星空', '旅行', '毕业', '冬雪', '咖啡馆', '老街', '追梦', '晚风', '山谷', '列车', '月光'];
+
+const SONGS_PER_CATEGORY = 12;
+
+interface SongRow {
+  id: number;
+  category_id: number;
+  title: string;
+  tags: string;
+  prompt: string;
+  lyrics: string;
+  make_instrumental: number;
+  gpt_description_prompt: string;
+  seed: number;
+  create_time: number;
+}
+
+/** Fills the plaza on the first start; its media are made when first asked for. */
+export function seedPlaza(core: Core): void {
+  const { db } = core;
+  if (db.prepare('SELECT 1 FROM plaza_categories LIMIT 1').get()) return;
+  const r = rng(20261230);
+  const now = nowSeconds();
+  db.transaction(() => {
+    const addCategory = db.prepare('INSERT INTO plaza_categories (name, type, sort) VALUES (?, 0, ?)');
+    const addSong = db.prepare(
+      `INSERT INTO plaza_songs (category_id, title, tags, prompt, lyrics, make_instrumental, gpt_description_prompt, seed, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    CATEGORIES.forEach((c, ci) => {
+      const categoryId = Number(addCategory.run(c.name, ci).lastInsertRowid);
+      for (let i = 0; i < SONGS_PER_CATEGORY; i++) {
+        const seed = Math.floor(r() * 0x7ffffff) + 1;
+        const subject = pick(r, SUBJECTS);
+        const mood = pick(r, c.moods);
+        const tags = [c.name, mood, pick(r, c.moods.filter((m) => m !== mood))].join(',');
+        const lyrics = writeLyrics(subject, seed);
+        const description = `一首关于${subject}的${c.name}歌曲，${mood}`;
+        // A third were written from lyrics (no description), one in six is instrumental.
+        const kind = i % 6 === 5 ? 'instrumental' : i % 3 === 0 ? 'lyrics' : 'description';
+        addSong.run(
+          categoryId,
+          titleFor(subject, seed),
+          kind === 'instrumental' ? `${c.name},纯音乐,${mood}` : tags,
+          kind === 'instrumental' ? description : lyrics,
+          kind === 'instrumental' ? '' : lyrics,
+          kind === 'instrumental' ? 1 : 0,
+          kind === 'lyrics' ? '' : description,
+          seed,
+          now - (ci * SONGS_PER_CATEGORY + i) * 5400,
+        );
+      }
+    });
+  })();
+}
+
+function songJson(s: SongRow, origin: string) {
+  const f = plazaFiles(s.id);
+  const base = `${origin}/files/plaza/${s.id}/`;
+  return {
+    id: s.id,
+    category_id: s.category_id,
+    title: s.title,
+    tags: s.tags,
+    prompt: s.prompt,
+    lyrics: s.lyrics,
+    make_instrumental: s.make_instrumental === 1,
+    gpt_description_prompt: s.gpt_description_prompt,
+    audio_url: base + f.song,
+    video_url: '',
+    image_url: base + f.small,
+    image_large_url: base + f.large,
+    create_time: s.create_time,
+  };
+}
+
+export function plazaRoutes(core: Core): ApiRoute[] {
+  const { db } = core;
+  return [
+    route('plaza/getPlazaCategory', 'public', {}, () => ok(db.prepare('SELECT id, name, type FROM plaza_categories ORDER BY sort, id').all())),
+    route('plaza/getPlazaMusicByCategoryId', 'public', { page: int({ min: 1 }), page_size: int({ min: 1 }), category_id: int({ required: true }) }, ({ fields, origin }) => {
+      const { limit, offset } = pageOf(fields);
+      const rows = db.prepare('SELECT * FROM plaza_songs WHERE category_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(fields.category_id, limit, offset) as SongRow[];
+      return ok(rows.map((s) => songJson(s, origin)));
+    }),
+  ];
+}
+
+/** Makes a plaza file on first request; false when the path names no plaza song. */
+export async function ensurePlazaFile(core: Core, rel: string): Promise<boolean> {
+  const m = /^plaza\/(\d+)\/p(\d+)(\.mp3|_s\.jpg|_l\.jpg)$/.exec(rel);
+  if (!m || m[1] !== m[2]) return false;
+  const song = core.db.prepare('SELECT * FROM plaza_songs WHERE id = ?').get(Number(m[1])) as SongRow | undefined;
+  if (!song) return false;
+  if (m[3] === '.mp3') await core.media.ensureSong(rel, { seed: song.seed, instrumental: song.make_instrumental === 1, tags: song.tags, lyrics: song.lyrics });
+  else await core.media.ensureCover(rel, song.seed, m[3] === '_s.jpg' ? COVER_SMALL : COVER_LARGE);
+  return true;
+}

@@ -1,0 +1,236 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve, sep } from 'node:path';
+import { Refusal, readFields, refuse, type ApiRoute, type Reply } from './api';
+import { registerAgreements } from './agreements';
+import { configRoutes } from './config';
+import { originOf, type Core } from './core';
+import { openDb, type Db } from './db';
+import { Envelope } from './envelope';
+import { feedbackRoutes } from './feedback';
+import { Maker } from './making';
+import { MediaStore } from './media_store';
+import { ensurePlazaFile, plazaRoutes, seedPlaza } from './plaza';
+import { ensureClipFile, refFileRoutes, seedSystemClips } from './ref_files';
+import { sessionRoutes, sessionUser } from './sessions';
+import { readSettings, type ServiceSettings } from './settings';
+import { registerStorage, removeObjectBlobs, serveObject, storageRoutes } from './storage';
+import { registerVendorStandIns } from './vendor_dev';
+import { purgeOldWorks, workRoutes } from './works';
+
+export interface ServiceOptions {
+  /** Settings over the defaults (tests give a temporary database, port 0 and short timings). */
+  settings?: Partial<ServiceSettings>;
+  /** Environment the defaults are read from; process.env when absent. */
+  env?: Record<string, string | undefined>;
+  log?: (line: string) => void;
+  random?: () => number;
+  /** Log one line per API call. */
+  logRequests?: boolean;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  core: Core;
+  settings: ServiceSettings;
+  /** "http://127.0.0.1:<port>" once listening. */
+  url: string;
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Rolls the transaction back while carrying the reply out. */
+class Rollback extends Error {
+  constructor(readonly reply: Reply) {
+    super('rollback');
+  }
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function createService(options: ServiceOptions = {}): Service {
+  const settings: ServiceSettings = { ...readSettings(options.env ?? process.env), ...options.settings };
+  const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`));
+  const envelope = new Envelope(settings.apiKey, settings.apiIv);
+  mkdirSync(settings.filesDir, { recursive: true });
+  const db: Db = openDb(settings.db);
+  const media = new MediaStore(settings.filesDir, settings.songSeconds);
+  const random = options.random ?? Math.random;
+  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  let port = settings.port;
+
+  const core: Core = {
+    db,
+    settings,
+    log,
+    media,
+    maker: new Maker(db, media, settings.failRate, random, log),
+    random,
+    origin: (request) => originOf(settings, request, () => port),
+    removeObjects: (blobs) => removeObjectBlobs(core, blobs),
+  };
+
+  seedPlaza(core);
+  seedSystemClips(core);
+  purgeOldWorks(core);
+
+  const routes = new Map<string, ApiRoute>();
+  for (const r of [...configRoutes(core), ...sessionRoutes(core), ...workRoutes(core), ...plazaRoutes(core), ...refFileRoutes(core), ...storageRoutes(core), ...feedbackRoutes(core)]) {
+    routes.set(r.path, r);
+  }
+
+  // A local service reached from the app's own origin, from Vite's dev server and from a phone on the LAN.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Expose-Headers', 'ETag, x-oss-request-id, Content-Length, Content-Range, Accept-Ranges');
+  });
+  app.options('/*', async (request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS')
+      .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*')
+      .header('Access-Control-Max-Age', '86400')
+      .send(),
+  );
+
+  void app.register(fastifyStatic, { root: resolve(settings.filesDir), serve: false });
+
+  // POST /api/<path>: {"code": hex} in, {"code": hex} out.
+  void app.register(async (api) => {
+    api.removeAllContentTypeParsers();
+    api.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    api.post('/api/*', async (request, reply) => {
+      const path = (request.params as { '*': string })['*'];
+      const apiRoute = routes.get(path);
+      if (!apiRoute) return reply.code(404).send({ error: `unknown path "${path}"` });
+      let code: unknown;
+      try {
+        code = (JSON.parse(String(request.body ?? '')) as { code?: unknown }).code;
+      } catch {
+        code = undefined;
+      }
+      if (typeof code !== 'string') return reply.code(400).send({ error: 'the body must be {"code": "<hex>"}' });
+      let plaintext: string;
+      try {
+        plaintext = envelope.decrypt(code);
+      } catch {
+        return reply.code(400).send({ error: '"code" is not a ciphertext of this service' });
+      }
+      const started = Date.now();
+      const result = handle(apiRoute, plaintext, request);
+      if (options.logRequests !== false) log(`api ${path} → ${result.reply.status}${result.userId ? ` (user ${result.userId})` : ''} ${Date.now() - started} ms`);
+      for (const job of result.deferred) {
+        try {
+          await job();
+        } catch (e) {
+          log(`after ${path}: ${(e as Error).message}`);
+        }
+      }
+      return reply.send(envelope.seal(result.reply));
+    });
+  });
+
+  function handle(apiRoute: ApiRoute, plaintext: string, request: FastifyRequest): { reply: Reply; userId?: number; deferred: (() => Promise<void> | void)[] } {
+    const deferred: (() => Promise<void> | void)[] = [];
+    let body: unknown;
+    try {
+      body = JSON.parse(plaintext);
+    } catch {
+      body = undefined;
+    }
+    if (!isPlainObject(body)) return { reply: refuse('请求内容不是有效的 JSON 对象'), deferred };
+    if (body.token !== undefined && body.token !== null && typeof body.token !== 'string') return { reply: refuse('参数 token 应为文本'), deferred };
+    const token = typeof body.token === 'string' && body.token ? body.token : null;
+    const user = token && apiRoute.access !== 'public' ? sessionUser(db, token) : null;
+    if (apiRoute.access === 'login' && !user) return { reply: refuse(token ? '登录已失效，请重新登录' : '请先登录', -12), deferred };
+    try {
+      const reply = db.transaction(() => {
+        const r = apiRoute.handle({
+          fields: readFields(apiRoute.schema, body),
+          user: user!,
+          optionalUser: user,
+          origin: core.origin(request),
+          request,
+          defer: (job) => deferred.push(job),
+        });
+        if (r.status !== 1) throw new Rollback(r);
+        return r;
+      })();
+      return { reply, userId: user?.id, deferred };
+    } catch (e) {
+      if (e instanceof Rollback || e instanceof Refusal) return { reply: e.reply, userId: user?.id, deferred: [] };
+      log(`api ${apiRoute.path} failed: ${(e as Error).stack ?? e}`);
+      return { reply: refuse('服务繁忙，请稍后再试'), userId: user?.id, deferred: [] };
+    }
+  }
+
+  registerVendorStandIns(app, core);
+  registerStorage(app, core);
+  registerAgreements(app);
+
+  // Generated media; plaza songs and system clips are made on their first request.
+  app.get('/files/*', async (request, reply) => {
+    const rel = (request.params as { '*': string })['*'];
+    try {
+      media.path(rel);
+    } catch {
+      return reply.code(404).send({ error: 'not found' });
+    }
+    if (rel.startsWith('plaza/')) await ensurePlazaFile(core, rel);
+    else if (rel.startsWith('clips/')) await ensureClipFile(core, rel);
+    return reply.sendFile(rel, { maxAge: rel.startsWith('works/') ? 0 : 3600_000 });
+  });
+
+  registerApp(app, settings, core);
+
+  const service: Service = {
+    app,
+    core,
+    settings,
+    url: '',
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port });
+      port = (app.server.address() as AddressInfo).port;
+      service.url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+      core.maker.resume();
+      purgeTimer = setInterval(() => purgeOldWorks(core), 3600_000);
+      purgeTimer.unref();
+      return service.url;
+    },
+    async close() {
+      if (purgeTimer) clearInterval(purgeTimer);
+      await core.maker.close();
+      await app.close();
+      await media.idle();
+      db.close();
+    },
+  };
+  let purgeTimer: NodeJS.Timeout | undefined;
+  return service;
+}
+
+/** The built app at "/", with index.html for every route of the single-page app. */
+function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core): void {
+  const dist = resolve(settings.distDir);
+  const notBuilt = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>弦鸣谷</title></head><body style="font-family:sans-serif;padding:24px"><h1>弦鸣谷</h1><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>) and reload.</p></body></html>`;
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(resolve(dist, 'index.html'))) return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dist);
+  };
+  app.get('/*', async (request, reply) => {
+    const raw = (request.params as { '*': string })['*'] ?? '';
+    const first = raw.split('/')[0];
+    if (first === core.settings.bucket && raw.length > first.length + 1) return serveObject(core, first, raw.slice(first.length + 1), reply);
+    if (['api', 'files', 'oss', 'dev', 'agreements'].includes(first)) return reply.code(404).send({ error: 'not found' });
+    const full = resolve(dist, raw);
+    const inside = full === dist || full.startsWith(dist + sep);
+    if (inside && raw && existsSync(full) && statSync(full).isFile()) {
+      const immutable = raw.startsWith('assets/') && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(raw);
+      return reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache').sendFile(raw, dist);
+    }
+    if (extname(raw)) return reply.code(404).send({ error: 'not found' });
+    return sendIndex(reply);
+  });
+}

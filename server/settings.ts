@@ -1,0 +1,122 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Everything the service can be told from outside; see .env.example. */
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  db: string;
+  /** Generated media, served under /files/. */
+  filesDir: string;
+  /** Bodies of uploaded objects, served under /oss/. */
+  objectsDir: string;
+  /** Built app served at "/". */
+  distDir: string;
+  /** Origin put into addresses the service hands out; empty: the request's own host. */
+  publicUrl: string;
+  apiKey: string;
+  apiIv: string;
+  makeSeconds: number;
+  separateSeconds: number;
+  songSeconds: number;
+  worksPerRequest: number;
+  audit: number;
+  failRate: number;
+  /** Phone numbers answered with -11 (contact customer service). */
+  contactPhones: string[];
+  /** WeChat and QQ logins cannot be checked here, so they are refused unless this is on. */
+  allowSocialLogin: boolean;
+  reviewPhone: string;
+  /** How long a verified SMS code allows a login or a binding. */
+  smsWindowSeconds: number;
+  /** Number the carrier stand-in authenticates. */
+  carrierPhone: string;
+  bucket: string;
+  ossKeyPrefix: string;
+  stsSeconds: number;
+  /** Works are removed after this many days (the works list tells users so). */
+  workDays: number;
+  /** Latest app version on the scale of the client's version number (1.2.3 → 123). */
+  apkVersion: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function num(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const v = Number(raw);
+  if (!Number.isFinite(v) || v < min) throw new Error(`${name} must be a number ≥ ${min}, got "${raw}"`);
+  return v;
+}
+
+function text(env: Env, name: string, fallback = ''): string {
+  const v = env[name]?.trim();
+  return v ? v : fallback;
+}
+
+function list(env: Env, name: string): string[] {
+  return text(env, name)
+    .split(/[,，\s]+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
+  const failRate = num(env, 'SERVICE_FAIL_RATE', 0);
+  if (failRate > 1) throw new Error('SERVICE_FAIL_RATE must lie between 0 and 1');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: Math.trunc(num(env, 'PORT', 8787)),
+    db: text(env, 'SERVICE_DB', join(cwd, '.data', 'service.db')),
+    filesDir: text(env, 'SERVICE_FILES', join(cwd, '.data', 'files')),
+    objectsDir: text(env, 'SERVICE_OBJECTS', join(cwd, '.data', 'objects')),
+    distDir: text(env, 'SERVICE_DIST', join(cwd, 'dist')),
+    publicUrl: text(env, 'SERVICE_PUBLIC_URL').replace(/\/+$/, ''),
+    apiKey: text(env, 'VITE_API_KEY'),
+    apiIv: text(env, 'VITE_API_IV'),
+    makeSeconds: num(env, 'SERVICE_MAKE_SECONDS', 30),
+    separateSeconds: num(env, 'SERVICE_SEPARATE_SECONDS', 20),
+    songSeconds: num(env, 'SERVICE_SONG_SECONDS', 60, 1),
+    worksPerRequest: Math.max(1, Math.trunc(num(env, 'SERVICE_WORKS_PER_REQUEST', 2, 1))),
+    audit: Math.trunc(num(env, 'SERVICE_AUDIT', 0)),
+    failRate,
+    contactPhones: list(env, 'SERVICE_CONTACT_PHONES'),
+    allowSocialLogin: ['1', 'true', 'yes', 'on'].includes(text(env, 'SERVICE_ALLOW_SOCIAL_LOGIN').toLowerCase()),
+    reviewPhone: text(env, 'VITE_REVIEW_PHONE'),
+    smsWindowSeconds: num(env, 'SERVICE_SMS_WINDOW_SECONDS', 300, 1),
+    carrierPhone: text(env, 'SERVICE_CARRIER_PHONE', '13800138000'),
+    bucket: text(env, 'SERVICE_BUCKET', 'xmg-local'),
+    ossKeyPrefix: text(env, 'VITE_OSS_KEY_PREFIX', 'solvane'),
+    stsSeconds: num(env, 'SERVICE_STS_SECONDS', 3600, 1),
+    workDays: num(env, 'SERVICE_WORK_DAYS', 7),
+    apkVersion: Math.trunc(num(env, 'SERVICE_APK_VERSION', 100)),
+  };
+}
+
+/** Reads KEY=VALUE lines (comments, blank lines and optional quotes allowed). */
+export function parseEnvFile(source: string): Env {
+  const out: Env = {};
+  for (const line of source.split(/\r?\n/)) {
+    const m = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!m) continue;
+    let value = m[2];
+    const quoted = /^(['"])(.*)\1$/.exec(value);
+    if (quoted) value = quoted[2];
+    else value = value.replace(/\s+#.*$/, '');
+    out[m[1]] = value;
+  }
+  return out;
+}
+
+/** The same files and order as Vite's development mode; the process environment wins. */
+export function loadDevelopmentEnv(cwd: string, processEnv: Env = process.env): Env {
+  const merged: Env = {};
+  for (const name of ['.env', '.env.local', '.env.development', '.env.development.local']) {
+    const file = join(cwd, name);
+    if (existsSync(file)) Object.assign(merged, parseEnvFile(readFileSync(file, 'utf8')));
+  }
+  for (const [k, v] of Object.entries(processEnv)) if (v !== undefined) merged[k] = v;
+  return merged;
+}
