@@ -65,6 +65,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
+    if (!locate(path).path) return true;
     try {
       await Filesystem.stat(locate(path));
       return true;
@@ -81,7 +82,9 @@ export class CapacitorFileSystem implements FileSystem {
 
   async write(path: string, data: Uint8Array): Promise<void> {
     this.forgetUrl(path);
-    await Filesystem.writeFile({ ...locate(path), data: toBase64(data), recursive: true });
+    // In IndexedDB a Blob keeps the true size (and spares the base64 copy); a device takes base64.
+    const content = Capacitor.isNativePlatform() ? toBase64(data) : new Blob([data as BlobPart]);
+    await Filesystem.writeFile({ ...locate(path), data: content, recursive: true });
   }
 
   async remove(path: string): Promise<void> {
@@ -95,9 +98,8 @@ export class CapacitorFileSystem implements FileSystem {
 
   async mkdir(path: string): Promise<void> {
     const where = locate(path);
-    if (await this.exists(path)) return;
-    // The roots themselves always exist on a device; in IndexedDB they are made on first use.
-    if (!where.path && Capacitor.isNativePlatform()) return;
+    // The roots are the plugin's own directories: they always exist and cannot be made.
+    if (!where.path || (await this.exists(path))) return;
     await Filesystem.mkdir({ ...where, recursive: true }).catch(async (e) => {
       if (!(await this.exists(path))) throw e;
     });
