@@ -179,13 +179,17 @@ export class LoginLogic implements Controller {
       p.overlay.error(String(info.error));
       return;
     }
-    await this.login({
-      type: 1,
-      unionid: info.unionid ?? null,
-      openid: info.openid ?? null,
-      avatar: info.headimgurl ?? null,
-      nickname: info.nickname ?? null,
-    });
+    try {
+      await this.login({
+        type: 1,
+        unionid: info.unionid ?? null,
+        openid: info.openid ?? null,
+        avatar: info.headimgurl ?? null,
+        nickname: info.nickname ?? null,
+      });
+    } catch (error) {
+      p.overlay.error(errorText(error));
+    }
   }
 
   async loginByQQ(): Promise<void> {

@@ -146,7 +146,13 @@ export class VerificationLogic implements Controller {
       return;
     }
     const bind = data.type === SmsPageType.bind;
-    const reply = await this.apiService.request(bind ? 'user/bind' : 'user/login', { type: 4, unionid: data.phone });
+    let reply;
+    try {
+      reply = await this.apiService.request(bind ? 'user/bind' : 'user/login', { type: 4, unionid: data.phone });
+    } catch (error) {
+      p.overlay.error(error instanceof Error ? error.message : String(error));
+      return;
+    }
     if (reply.status === 1) {
       p.overlay.dismiss();
       const session = UserInfoManager.instance;
