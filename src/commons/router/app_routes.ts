@@ -7,6 +7,7 @@ import { HomeLogic } from '../../pages/home/home_logic';
 import { LoginLogic } from '../../pages/login/login_logic';
 import { PhoneLogic } from '../../pages/phone/phone_logic';
 import { VerificationLogic } from '../../pages/verification/verification_logic';
+import { LyricsLibLogic } from '../../pages/lyricslib/lyricslib_logic';
 
 export type RouteTransition = 'fade' | 'slide';
 
@@ -54,7 +55,11 @@ export class AppRoutes {
       logic: () => new HomeLogic(),
       transition: 'fade',
     },
-    { name: '/LyricsLibWidget', view: empty },
+    {
+      name: '/LyricsLibWidget',
+      view: () => import('../../pages/lyricslib/lyricslib_view.vue'),
+      logic: () => new LyricsLibLogic(),
+    },
     { name: '/set', view: empty },
     {
       name: '/Phone',
