@@ -87,4 +87,17 @@ describe('song screen', () => {
     expect(view.find('button[aria-label=暂停]').exists()).toBe(true);
     expect(p.opened).toEqual([]);
   });
+
+  it('the reference switch turns the style switch off without opening the sheet; the card opens it', async () => {
+    const view = render();
+    const [reference, style] = view.findAll('[role=switch]');
+    await reference.trigger('click');
+    expect([logic.state.useReference.value, logic.state.useStyle.value]).toEqual([true, false]);
+    expect(p.navLog).toEqual([]);
+    await style.trigger('click');
+    expect([logic.state.useReference.value, logic.state.useStyle.value]).toEqual([false, true]);
+
+    await view.get('.content').trigger('click');
+    expect(p.navLog).toEqual(['push /login']);
+  });
 });
