@@ -18,7 +18,9 @@ export class CapacitorUrlLauncher implements UrlLauncher {
   async open(url: string): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) {
       if (!webUrl.test(url)) return false;
-      return window.open(url, '_blank', 'noopener') !== null || true;
+      // With "noopener" the browser returns no handle, so there is nothing more to check.
+      window.open(url, '_blank', 'noopener');
+      return true;
     }
     try {
       return (await AppLauncher.openUrl({ url })).completed;

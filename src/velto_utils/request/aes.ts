@@ -4,17 +4,35 @@ import { UtilsConfig } from '../config/utils_config';
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
+const HEX_CODES = new TextEncoder().encode('0123456789abcdef');
+const ascii = new TextDecoder();
+
 export function bytesToHex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
+  const out = new Uint8Array(bytes.length * 2);
+  for (let i = 0; i < bytes.length; i++) {
+    out[2 * i] = HEX_CODES[bytes[i] >> 4];
+    out[2 * i + 1] = HEX_CODES[bytes[i] & 15];
+  }
+  return ascii.decode(out);
 }
+
+const NIBBLES = new Int8Array(256).fill(-1);
+for (let i = 0; i < 16; i++) {
+  NIBBLES['0123456789abcdef'.charCodeAt(i)] = i;
+  NIBBLES['0123456789ABCDEF'.charCodeAt(i)] = i;
+}
+const nibble = (c: number): number => (c < 256 ? NIBBLES[c] : -1);
 
 /** Reads two digits at a time, either case; anything else is an error. */
 export function hexToBytes(hex: string): Uint8Array {
-  if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) throw new Error('invalid hex text');
+  if (hex.length % 2 !== 0) throw new Error('invalid hex text');
   const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  for (let i = 0; i < out.length; i++) {
+    const hi = nibble(hex.charCodeAt(2 * i));
+    const lo = nibble(hex.charCodeAt(2 * i + 1));
+    if (hi < 0 || lo < 0) throw new Error('invalid hex text');
+    out[i] = hi * 16 + lo;
+  }
   return out;
 }
 

@@ -91,6 +91,10 @@ describe('envelope against node:crypto', () => {
     const bad = Buffer.concat([c.update(Buffer.from([0x61, 0xff, 0xfe, 0x62])), c.final()]).toString('hex');
     expect(AES.decryptAes(bad)).toBe('a\uFFFD\uFFFDb');
   });
+
+  it.each(['0', 'zz'.repeat(16), 'g0'.repeat(16), 'é0'.repeat(16)])('rejects text that is not hex (%s)', (hex) => {
+    expect(() => AES.decryptAes(hex)).toThrow('invalid hex text');
+  });
 });
 
 describe('session statuses', () => {
