@@ -32,12 +32,12 @@ afterEach(() => logic.onClose());
 describe('song screen', () => {
   it('hides the mode control and the lyrics pill in review mode only', async () => {
     const view = render();
-    expect(view.find('[role=tablist]').exists()).toBe(false);
+    expect(view.find('[role=radiogroup]').exists()).toBe(false);
     expect(view.text()).not.toContain('生成歌词');
 
     ServiceConfig.instance.isAudit.value = false;
     await flushPromises();
-    expect(view.findAll('[role=tab]').map((t) => t.text())).toEqual(['歌词生歌', '一键生歌']);
+    expect(view.findAll('[role=radio]').map((t) => t.text())).toEqual(['歌词生歌', '一键生歌']);
     expect(view.text()).toContain('生成歌词');
   });
 
@@ -48,7 +48,7 @@ describe('song screen', () => {
     expect([view.text().includes('输入歌词'), area().attributes('maxlength'), view.get('.limit').text()]).toEqual([true, '1500', '/1000']);
     await area().setValue('我的歌词');
 
-    await view.findAll('[role=tab]')[1].trigger('click');
+    await view.findAll('[role=radio]')[1].trigger('click');
     expect([view.text().includes('描述灵感'), area().attributes('maxlength'), view.get('.limit').text()]).toEqual([true, '200', '/200']);
     expect((area().element as HTMLTextAreaElement).value).toBe('');
     await flushPromises();
@@ -57,7 +57,7 @@ describe('song screen', () => {
 
     await view.get('button[aria-label=清空]').trigger('click');
     expect(logic.descriptionInput.value).toBe('');
-    await view.findAll('[role=tab]')[0].trigger('click');
+    await view.findAll('[role=radio]')[0].trigger('click');
     expect((area().element as HTMLTextAreaElement).value).toBe('我的歌词');
   });
 
