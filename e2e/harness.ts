@@ -1,0 +1,228 @@
+/**
+ * Browser-test harness: the app built once by global_setup.ts, the local service on 127.0.0.1 with a
+ * temporary SQLite file and short timings, and Debian's Chromium through playwright-core with a
+ * fresh profile per test at 375 × 812. Every console error, page error and request is recorded;
+ * a failing test leaves a screenshot under e2e/artifacts/.
+ *
+ *   const app = useE2E();
+ *   it('…', async () => {
+ *     await app.open();
+ *     await app.page.getByRole('button', { name: '同意并继续' }).click();
+ *     app.expectNoErrors();
+ *   });
+ */
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { createService, type Service } from '../server/service';
+import { loadDevelopmentEnv, type ServiceSettings } from '../server/settings';
+
+export const VIEWPORT = { width: 375, height: 812 } as const;
+export const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** Timings short enough for a test: a song is made in a few seconds. */
+export const FAST_TIMINGS: Partial<ServiceSettings> = {
+  makeSeconds: 4,
+  separateSeconds: 3,
+  songSeconds: 8,
+};
+
+export interface RunningService {
+  service: Service;
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  /** Every line the service logged (SMS codes appear here as "SMS code for <phone>: <code>"). */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** Starts the local service on the port the app was built for, with its data in a temporary folder. */
+export async function startService(settings: Partial<ServiceSettings> = {}): Promise<RunningService> {
+  const build = inject('e2e');
+  const dir = mkdtempSync(join(tmpdir(), 'xmg-svc-'));
+  const logs: string[] = [];
+  const service = createService({
+    env: loadDevelopmentEnv(process.cwd(), {}),
+    settings: {
+      host: '127.0.0.1',
+      port: build.port,
+      db: join(dir, 'service.db'),
+      filesDir: join(dir, 'files'),
+      objectsDir: join(dir, 'objects'),
+      distDir: build.distDir,
+      publicUrl: build.origin,
+      ...FAST_TIMINGS,
+      ...settings,
+    },
+    log: (line) => logs.push(line),
+  });
+  const url = await service.listen();
+  return {
+    service,
+    url,
+    logs,
+    async close() {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  /** Path under "/api/" for API calls ("common/config"), else null. */
+  api: string | null;
+  /** Milliseconds since the test's page was created. */
+  at: number;
+}
+
+export interface E2EOptions {
+  /** Service settings for this file. */
+  service?: Partial<ServiceSettings>;
+  /** A new service (empty database) for every test instead of one per file. */
+  freshServicePerTest?: boolean;
+}
+
+export interface E2EApp {
+  readonly origin: string;
+  readonly service: RunningService;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every request the page made, in order. */
+  readonly requests: RecordedRequest[];
+  /** Console errors and uncaught page errors. */
+  readonly errors: string[];
+  /** Every console line of the page ("[dev com.marlo/velto_utils] toDesk", …). */
+  readonly consoleLines: string[];
+  /** Loads the app at `path` (default "/") and waits until the root view is shown. */
+  open(path?: string): Promise<void>;
+  /** API paths requested so far ("common/config", …). */
+  apiCalls(): string[];
+  /** Fails when the page logged a console error or threw. */
+  expectNoErrors(): void;
+  /** Saves a screenshot of the page (for docs/ or artifacts/). */
+  screenshot(path: string): Promise<void>;
+}
+
+/**
+ * Registers the hooks of a browser-test file and returns the handle its tests use. The browser
+ * and (unless `freshServicePerTest`) the service live for the file; each test gets a new
+ * context, that is a fresh profile with no stored data.
+ */
+export function useE2E(options: E2EOptions = {}): E2EApp {
+  let browser: Browser | null = null;
+  let service: RunningService | null = null;
+  let context: BrowserContext | null = null;
+  let page: Page | null = null;
+  let started = 0;
+  const requests: RecordedRequest[] = [];
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  const need = <T>(v: T | null, what: string): T => {
+    if (v === null) throw new Error(`${what} is only there inside a test`);
+    return v;
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    if (!options.freshServicePerTest) service = await startService(options.service);
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    await browser?.close();
+    service = null;
+    browser = null;
+  });
+
+  beforeEach(async () => {
+    if (options.freshServicePerTest) service = await startService(options.service);
+    requests.length = 0;
+    errors.length = 0;
+    consoleLines.length = 0;
+    context = await need(browser, 'the browser').newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    page = await context.newPage();
+    started = Date.now();
+    const origin = inject('e2e').origin;
+    page.on('request', (r) => {
+      const url = r.url();
+      const api = url.startsWith(`${origin}/api/`) ? url.slice(origin.length + 5).split('?')[0] : null;
+      requests.push({ method: r.method(), url, api, at: Date.now() - started });
+    });
+    page.on('console', (m) => {
+      consoleLines.push(m.text());
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  });
+
+  afterEach(async (ctx) => {
+    const failed = ctx.task.result?.state === 'fail' || (ctx.task.result?.errors?.length ?? 0) > 0;
+    if (failed && page) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const name = `${ctx.task.file?.name.replace(/^.*\//, '') ?? 'e2e'}-${ctx.task.name}`.replace(/[^\w\u4e00-\u9fff.-]+/g, '_');
+      await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) }).catch(() => undefined);
+      if (errors.length) console.error(`${ctx.task.name}: page errors:\n${errors.join('\n')}`);
+    }
+    await context?.close().catch(() => undefined);
+    context = null;
+    page = null;
+    if (options.freshServicePerTest) {
+      await service?.close();
+      service = null;
+    }
+  });
+
+  return {
+    get origin() {
+      return inject('e2e').origin;
+    },
+    get service() {
+      return need(service, 'the service');
+    },
+    get browser() {
+      return need(browser, 'the browser');
+    },
+    get context() {
+      return need(context, 'the context');
+    },
+    get page() {
+      return need(page, 'the page');
+    },
+    requests,
+    errors,
+    consoleLines,
+    async open(path = '/') {
+      const p = need(page, 'the page');
+      await p.goto(`${inject('e2e').origin}${path}`);
+      await p.locator('#app-frame .route').first().waitFor();
+    },
+    apiCalls() {
+      return requests.filter((r) => r.api !== null).map((r) => r.api!);
+    },
+    expectNoErrors() {
+      expect(errors).toEqual([]);
+    },
+    async screenshot(path: string) {
+      await need(page, 'the page').screenshot({ path });
+    },
+  };
+}
