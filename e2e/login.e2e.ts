@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './harness';
+import { loginBySms } from './login_helper';
+
+const app = useE2E({ freshServicePerTest: true });
+const PHONE = '13912345678';
+
+/** The stored session as the key-value store keeps it in the browser (JSON values). */
+async function storedSession(): Promise<{ token: unknown; loginOut: unknown }> {
+  return app.page.evaluate(() => {
+    const read = (suffix: string) => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith(`.${suffix}`) || k === suffix);
+      return key ? JSON.parse(localStorage.getItem(key) ?? 'null') : null;
+    };
+    return { token: read('token'), loginOut: read('loginOut') };
+  });
+}
+
+describe('login by SMS code', () => {
+  it('a new user logs in from the works tab, lands on the home shell, and stays logged in after a reload', async () => {
+    const page = app.page;
+    await app.open();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.locator('[data-testid=home]').waitFor();
+
+    // The works tab needs a login: it opens the login screen over the home shell.
+    await page.getByRole('tab', { name: '作品' }).click();
+    const login = page.locator('[data-route="/login"]');
+    await login.waitFor();
+    await expect.poll(() => login.textContent()).toContain('138****8000');
+    await expect.poll(() => login.getByRole('button', { name: '微信登录' }).count()).toBe(0);
+
+    // A number the validator refuses stays on the phone screen.
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '短信登录' }).click();
+    const phoneScreen = page.locator('[data-route="/Phone"]');
+    await phoneScreen.getByRole('textbox', { name: '手机号' }).fill('1391234567');
+    await phoneScreen.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => page.getByText('手机号格式不对').count()).toBeGreaterThan(0);
+    await phoneScreen.getByRole('button', { name: '返回' }).click();
+    await phoneScreen.waitFor({ state: 'detached' });
+
+    await loginBySms(page, app.service, PHONE);
+    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/']);
+    const session = await storedSession();
+    expect(session.loginOut).toBe(false);
+    expect(typeof session.token).toBe('string');
+    expect(app.apiCalls()).toContain('user/login');
+
+    await page.reload();
+    await page.locator('[data-testid=home]').waitFor();
+    await expect.poll(() => app.apiCalls().filter((c) => c === 'user/info').length).toBeGreaterThan(0);
+    expect(await storedSession()).toEqual(session);
+    // Still logged in: the works tab opens without the login screen.
+    await page.getByRole('tab', { name: '作品' }).click();
+    await page.waitForTimeout(300);
+    expect(await login.count()).toBe(0);
+    app.expectNoErrors();
+  });
+});
