@@ -91,8 +91,12 @@ describe('login and logout', () => {
     expect(sent.at(-1)?.map).not.toHaveProperty('token');
   });
 
-  it('a failed user refresh (transport status -1) logs out', async () => {
+  it.each([
+    ['a transport failure (status -1)', null],
+    ['a reply that is not the envelope', '<html>gateway</html>'],
+  ])('a user refresh ending in %s logs out', async (_case, body) => {
     const s = await restart();
+    if (body !== null) p.httpHandler = () => ({ status: 200, statusText: 'OK', headers: {}, body });
     s.loginOut = false;
     s.token = 'tok';
     await s.fetchUserInfoFromService();

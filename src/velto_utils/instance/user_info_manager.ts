@@ -69,8 +69,15 @@ export class UserInfoManager {
     if (this.privateAccess && this.token) void this.fetchUserInfoFromService();
   }
 
+  /** A failed refresh of any kind, a garbled reply included, ends the session. */
   async fetchUserInfoFromService(): Promise<void> {
-    const reply = await this.apiService.request('user/info', { type: 0 });
+    let reply;
+    try {
+      reply = await this.apiService.request('user/info', { type: 0 });
+    } catch (error) {
+      platform().log(`fetchUserInfo error: ${error instanceof Error ? error.message : String(error)}`);
+      reply = { status: -1 };
+    }
     if (reply.status === 1) {
       this.userInfo.value = UserInfo.fromMap(reply.data?.user_info);
       void this.syncUserInfo();
