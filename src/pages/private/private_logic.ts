@@ -20,7 +20,12 @@ export class PrivateLogic implements Controller {
     this.busy = true;
     try {
       await UserInfoManager.instance.syncPrivateAccess();
-      await ServiceConfig.instance.fetchConfigFromService();
+      try {
+        await ServiceConfig.instance.fetchConfigFromService();
+      } catch (e) {
+        // The cached configuration stays in force; the user still gets to the home shell.
+        platform().log(`fetchConfigFromService error: ${String(e)}`);
+      }
       void AppGlobal.initThirdService();
       await platform().nav.replace('/');
     } finally {

@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { setUpLibrary, type LibraryFixture } from '../../velto_utils/testing/library_fixture';
+import { extendPlatform } from '../../platform/ports';
+import type { Controller } from './controller';
+import { AppRoutes, type AppRoute } from './app_routes';
+import { StackNavigator } from './navigator';
+import { VELTO_CHANNEL } from '../../velto_utils/method_channel/velto_channel';
+
+class CountingLogic implements Controller {
+  static made: CountingLogic[] = [];
+  inits = 0;
+  closes = 0;
+  constructor(readonly arg: unknown) {
+    CountingLogic.made.push(this);
+  }
+  onInit(): void {
+    this.inits += 1;
+  }
+  onClose(): void {
+    this.closes += 1;
+  }
+}
+
+const View = defineComponent({ render: () => null });
+const view = async () => ({ default: View });
+const table: AppRoute[] = [
+  { name: '/', view, logic: (a) => new CountingLogic(a), transition: 'fade' },
+  { name: '/detail', view, logic: (a) => new CountingLogic(a) },
+  { name: '/plain', view },
+];
+
+let fx: LibraryFixture;
+let nav: StackNavigator;
+
+beforeEach(() => {
+  fx = setUpLibrary();
+  CountingLogic.made = [];
+  nav = new StackNavigator(table);
+  extendPlatform({ nav, dialogs: nav });
+  void nav.push('/');
+});
+
+const openDialog = (dismissible: boolean) => nav.open({ kind: 'dialog', view: View, dismissible });
+
+describe('route table', () => {
+  it('holds the 18 routes in order; "/" fades in, every other route slides', () => {
+    expect(AppRoutes.pages.map((r) => r.name)).toEqual([
+      '/Empty', '/splashScreen', '/Delete', '/Web', '/Suggest', '/History', '/private', '/login', '/',
+      '/LyricsLibWidget', '/set', '/Phone', '/Verification', '/workdetail', '/squareStyleDetail',
+      '/SongsDetailWidget', '/VocalDetailWidget', '/VocalWidget',
+    ]);
+    const real = new StackNavigator(AppRoutes.pages);
+    expect(AppRoutes.pages.filter((r) => (r.transition ?? 'slide') === 'fade').map((r) => r.name)).toEqual(['/']);
+    void real.push('/Empty');
+    expect(real.top?.transition).toBe('slide');
+  });
+});
+
+describe('StackNavigator', () => {
+  it('creates a controller on push with the argument and closes it on pop, resolving the push with the result', async () => {
+    const pushed = nav.push('/detail', { id: 7 });
+    const c = CountingLogic.made[1];
+    expect(c).toMatchObject({ arg: { id: 7 }, inits: 1, closes: 0 });
+    expect(nav.stack()).toEqual(['/', '/detail']);
+    nav.pop('done');
+    await expect(pushed).resolves.toBe('done');
+    expect(c.closes).toBe(1);
+    expect(nav.stack()).toEqual(['/']);
+  });
+
+  it('gives a route pushed twice two independent controllers', () => {
+    void nav.push('/detail', { from: 'plaza' });
+    void nav.push('/detail', { from: 'works' });
+    const [first, second] = CountingLogic.made.slice(1);
+    expect(first).not.toBe(second);
+    expect(nav.routes.value[1].scope.find(CountingLogic)).toBe(first);
+    expect(nav.routes.value[2].scope.find(CountingLogic)).toBe(second);
+    nav.pop();
+    expect([first.closes, second.closes]).toEqual([0, 1]);
+  });
+
+  it('replace closes the old route for good; popUntilFirst closes everything above the first', async () => {
+    const detail = nav.push('/detail');
+    await nav.replace('/plain');
+    await expect(detail).resolves.toBeUndefined();
+    expect(CountingLogic.made[1].closes).toBe(1);
+    expect(nav.stack()).toEqual(['/', '/plain']);
+
+    void nav.push('/detail');
+    void nav.push('/detail');
+    nav.popUntilFirst();
+    expect(nav.stack()).toEqual(['/']);
+    expect(CountingLogic.made.map((c) => c.closes)).toEqual([0, 1, 1, 1]);
+    nav.pop();
+    expect(nav.stack()).toEqual(['/']);
+    expect(CountingLogic.made[0].closes).toBe(0);
+  });
+
+  it('rejects an unknown route', async () => {
+    await expect(nav.push('/nowhere')).rejects.toThrow('unknown route /nowhere');
+  });
+
+  it('pop closes the topmost dialog first and resolves it with the result', async () => {
+    void nav.push('/detail');
+    const lower = openDialog(true);
+    const upper = openDialog(true);
+    nav.pop('upper');
+    await expect(upper).resolves.toBe('upper');
+    nav.pop();
+    await expect(lower).resolves.toBeUndefined();
+    expect(nav.stack()).toEqual(['/', '/detail']);
+    expect(nav.overlays.value).toHaveLength(0);
+  });
+
+  it('a tap outside closes only a dismissible dialog; alert answers true or false', async () => {
+    const modal = openDialog(false);
+    nav.dismiss(nav.overlays.value[0].id);
+    expect(nav.overlays.value).toHaveLength(1);
+    nav.close('ok');
+    await expect(modal).resolves.toBe('ok');
+
+    const yes = nav.alert({ content: 'a' });
+    nav.pop(true);
+    await expect(yes).resolves.toBe(true);
+    const no = nav.alert({ content: 'b' });
+    expect(nav.overlays.value[0].dismissible).toBe(false);
+    nav.pop(false);
+    await expect(no).resolves.toBe(false);
+  });
+
+  it('the back button pops, refuses a modal dialog, and on the home shell moves the app to the background', () => {
+    const remove = nav.listenBackButton();
+    void nav.push('/detail');
+    void openDialog(false);
+    fx.platform.pressBack();
+    expect(nav.overlays.value).toHaveLength(1);
+    nav.close();
+    fx.platform.pressBack();
+    expect(nav.stack()).toEqual(['/']);
+    expect(fx.platform.invoked).toEqual([]);
+    fx.platform.pressBack();
+    expect(nav.stack()).toEqual(['/']);
+    expect(fx.platform.invoked).toEqual([{ channel: VELTO_CHANNEL, method: 'toDesk', args: null }]);
+    remove();
+    expect(fx.platform.listenerCounts.back).toBe(0);
+  });
+});

@@ -1,0 +1,34 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpLibrary, type LibraryFixture } from '../../velto_utils/testing/library_fixture';
+import { WebLogic } from './web_logic';
+
+let fx: LibraryFixture;
+beforeEach(() => {
+  fx = setUpLibrary();
+});
+
+describe('WebLogic', () => {
+  it.each([
+    [undefined, '', ''],
+    [{}, '', ''],
+    [{ title: '隐私政策' }, '隐私政策', ''],
+    [{ title: 3, url: null } as unknown as object, '', ''],
+    [{ title: 'T', url: 'http://x/a.html' }, 'T', 'http://x/a.html'],
+  ])('arguments %j give title %j and address %j', (arg, title, url) => {
+    const logic = new WebLogic(arg);
+    expect(logic.state.title.value).toBe(title);
+    expect(logic.state.url).toBe(url);
+  });
+
+  it.each([
+    ['', '用户服务协议'],
+    ['   ', '用户服务协议'],
+    ['本页标题', '本页标题'],
+  ])('a loaded page titled %j shows the heading %j and dismisses the overlay', (pageTitle, heading) => {
+    const logic = new WebLogic({ title: '用户服务协议', url: 'u' });
+    logic.onInit();
+    logic.onPageLoaded(pageTitle);
+    expect(logic.state.title.value).toBe(heading);
+    expect(fx.platform.overlayLog.map((r) => r.kind)).toEqual(['loading', 'dismiss']);
+  });
+});
