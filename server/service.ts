@@ -58,7 +58,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const db: Db = openDb(settings.db);
   const media = new MediaStore(settings.filesDir, settings.songSeconds);
   const random = options.random ?? Math.random;
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   let port = settings.port;
 
   const core: Core = {
@@ -199,15 +199,19 @@ export function createService(options: ServiceOptions = {}): Service {
       purgeTimer.unref();
       return service.url;
     },
-    async close() {
-      if (purgeTimer) clearInterval(purgeTimer);
-      await core.maker.close();
-      await app.close();
-      await media.idle();
-      db.close();
+    close() {
+      closing ??= (async () => {
+        if (purgeTimer) clearInterval(purgeTimer);
+        await core.maker.close();
+        await app.close();
+        await media.idle();
+        db.close();
+      })();
+      return closing;
     },
   };
   let purgeTimer: NodeJS.Timeout | undefined;
+  let closing: Promise<void> | undefined;
   return service;
 }
 

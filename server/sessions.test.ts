@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lastSmsCode, startService, type Harness } from './testing/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startService({ reviewPhone: '13900000000', contactPhones: ['13700000000'], carrierPhone: '13811112222', smsWindowSeconds: 1 });
+});
+afterAll(() => h.close());
+
+async function sendAndVerify(phone: string, code?: string) {
+  await h.api.json('/dev/sms/send', { phone });
+  return (await h.api.json('/dev/sms/verify', { phone, code: code ?? lastSmsCode(h.lines, phone) })).body.verifyStatus;
+}
+
+describe('SMS login', () => {
+  it('logs in only after the code was verified, once per verification', async () => {
+    const phone = '13512345678';
+    expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
+    await h.api.json('/dev/sms/send', { phone });
+    const code = lastSmsCode(h.lines, phone);
+    expect((await h.api.json('/dev/sms/verify', { phone, code: code === '123456' ? '654321' : '123456' })).body.verifyStatus).toBe(false);
+    expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
+    expect((await h.api.json('/dev/sms/verify', { phone, code })).body.verifyStatus).toBe(true);
+
+    const first = await h.api.call('user/login', { type: 4, unionid: phone });
+    expect(first.status).toBe(1);
+    expect(first.data.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(first.data.user_info).toEqual(expect.objectContaining({ user_id: expect.any(Number), unionid: phone, avatar: '' }));
+    expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
+
+    const info = await h.api.call('user/info', { type: 0 }, first.data.token);
+    expect(info.data.user_info.user_id).toBe(first.data.user_info.user_id);
+    expect(h.lines.join('\n')).not.toContain(first.data.token);
+  });
+
+  it('refuses a verification older than the window', async () => {
+    const phone = '13522223333';
+    expect(await sendAndVerify(phone)).toBe(true);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
+  });
+
+  it('voids a code after five wrong tries', async () => {
+    const phone = '13533334444';
+    await h.api.json('/dev/sms/send', { phone });
+    const code = lastSmsCode(h.lines, phone);
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) await h.api.json('/dev/sms/verify', { phone, code: wrong });
+    expect((await h.api.json('/dev/sms/verify', { phone, code })).body.verifyStatus).toBe(false);
+  });
+
+  it.each([
+    ['the review number logs in without a code', '13900000000', 1],
+    ['a number on the contact list is asked to call customer service', '13700000000', -11],
+    ['a malformed number is refused', '1234', 0],
+  ])('%s', async (_label, phone, status) => {
+    if (status === -11) await sendAndVerify(phone);
+    expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(status);
+  });
+});
+
+describe('carrier one-click login', () => {
+  it('accepts a token it issued, once', async () => {
+    const pre = await h.api.json('/dev/shanyan/getPrePhoneInfo', {});
+    expect(pre.body).toEqual(expect.objectContaining({ number: '138****2222', protocolName: expect.any(String), protocolUrl: expect.stringContaining('/agreements/') }));
+    const token = (await h.api.json('/dev/shanyan/authentication', {})).body.token as string;
+    const login = await h.api.call('user/login', { type: 6, unionid: token });
+    expect(login.status).toBe(1);
+    expect(login.data.user_info.unionid).toBe('13811112222');
+    expect((await h.api.call('user/login', { type: 6, unionid: token })).status).toBe(0);
+  });
+
+  it.each([['an unknown token', 'f'.repeat(64)], ['no token', null]])('refuses %s', async (_label, token) => {
+    expect((await h.api.call('user/login', { type: 6, unionid: token })).status).toBe(0);
+  });
+});
+
+describe('WeChat and QQ', () => {
+  it.each([1, 2])('type %i is refused unless allowed', async (type) => {
+    const r = await h.api.call('user/login', { type, unionid: 'wx-union', openid: 'open-1', avatar: 'http://a/b.png', nickname: 'n' });
+    expect(r.status).toBe(0);
+    expect(r.msg).toMatch(/手机号登录/);
+  });
+
+  it('logs in when the setting allows it, with the social id as unionid', async () => {
+    const other = await startService({ allowSocialLogin: true });
+    try {
+      const r = await other.api.call('user/login', { type: 2, unionid: 'qq-open', openid: 'qq-open', avatar: 'http://a/q.png', nickname: '小Q' });
+      expect(r.status).toBe(1);
+      expect(r.data.user_info).toEqual(expect.objectContaining({ unionid: 'qq-open', avatar: 'http://a/q.png' }));
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('binding and deletion', () => {
+  it('binds a verified phone, refuses one bound elsewhere, and deletes the account with its token', async () => {
+    const a = await h.smsLogin('13544445555');
+    const b = await h.smsLogin('13555556666');
+    const taken = await h.api.call('user/bind', { type: 4, unionid: '13544445555' }, b.token);
+    expect(taken.msg).toBe('该手机号已绑定其他账号');
+
+    expect((await h.api.call('user/bind', { type: 4, unionid: '13566667777' }, b.token)).status).toBe(0);
+    expect(await sendAndVerify('13566667777')).toBe(true);
+    const bound = await h.api.call('user/bind', { type: 4, unionid: '13566667777' }, b.token);
+    expect(bound.data.user_info.unionid).toBe('13566667777');
+
+    expect((await h.api.call('user/logout', {}, a.token)).status).toBe(1);
+    expect((await h.api.call('user/info', { type: 0 }, a.token)).status).toBe(-12);
+    const again = await h.smsLogin('13544445555');
+    expect(again.userId).not.toBe(a.userId);
+  });
+});
