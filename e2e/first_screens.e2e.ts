@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useE2E } from './harness';
+import { agreeToTerms, selectedHomeTab, topPage, topRoute, useE2E } from './harness';
 
 const app = useE2E();
 const SCREENS = join(process.cwd(), 'docs', 'screens');
@@ -14,20 +14,16 @@ async function docScreen(name: string): Promise<void> {
   await app.screenshot(path);
 }
 
-const top = () => app.page.locator('#app-frame .route:not(.route--below)').last();
-const selectedTab = () => app.page.locator('[data-route="/"] [data-testid="home-tabbar"] [role="tab"][aria-selected="true"]');
-
-async function agree(): Promise<void> {
-  await app.open();
-  await app.page.getByRole('button', { name: '同意并继续' }).click();
-  await expect.poll(() => top().getAttribute('data-route')).toBe('/');
-}
+const top = () => topPage(app);
+const route = () => topRoute(app);
+const selectedTab = () => selectedHomeTab(app);
+const agree = () => agreeToTerms(app);
 
 describe('first screens of a new user', () => {
   it('opens on the consent screen and sends nothing before the user agrees; 取消 stays there', async () => {
     await app.open();
     const page = app.page;
-    await expect.poll(() => top().getAttribute('data-route')).toBe('/private');
+    await expect.poll(() => route()).toBe('/private');
     await page.getByRole('heading', { name: '用户服务协议和隐私政策概要' }).waitFor();
     await page.waitForLoadState('networkidle');
     await docScreen('consent');
@@ -35,7 +31,7 @@ describe('first screens of a new user', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => app.consoleLines.some((l) => l.includes('toDesk'))).toBe(true);
     await page.waitForTimeout(300);
-    expect(await top().getAttribute('data-route')).toBe('/private');
+    expect(await route()).toBe('/private');
     await expect.poll(() => page.getByRole('button', { name: '同意并继续' }).isVisible()).toBe(true);
 
     expect(app.apiCalls()).toEqual([]);
@@ -47,7 +43,7 @@ describe('first screens of a new user', () => {
     await agree();
     const page = app.page;
     expect(app.apiCalls()).toContain('common/config');
-    await expect.poll(() => selectedTab().textContent()).toContain('写歌');
+    await expect.poll(() => selectedTab()).toBe('写歌');
     await page.waitForLoadState('networkidle');
     await docScreen('home');
 
@@ -56,10 +52,10 @@ describe('first screens of a new user', () => {
     await splash.waitFor();
     const shownAt = Date.now();
     await docScreen('splash');
-    await expect.poll(() => top().getAttribute('data-route'), { timeout: 10_000 }).toBe('/');
+    await expect.poll(() => route(), { timeout: 10_000 }).toBe('/');
     const waited = Date.now() - shownAt;
     expect(waited).toBeGreaterThanOrEqual(700);
-    await expect.poll(() => selectedTab().textContent()).toContain('写歌');
+    await expect.poll(() => selectedTab()).toBe('写歌');
     await expect.poll(() => splash.count()).toBe(0);
     app.expectNoErrors();
   });
@@ -67,8 +63,8 @@ describe('first screens of a new user', () => {
   it('tapping 作品 while logged out opens the login screen and keeps 写歌 selected', async () => {
     await agree();
     await app.page.getByRole('tab', { name: '作品' }).click();
-    await expect.poll(() => top().getAttribute('data-route')).toBe('/login');
-    expect(await selectedTab().textContent()).toContain('写歌');
+    await expect.poll(() => route()).toBe('/login');
+    expect(await selectedTab()).toBe('写歌');
     expect(app.apiCalls()).not.toContain('base/user-work');
     app.expectNoErrors();
   });
@@ -77,13 +73,13 @@ describe('first screens of a new user', () => {
     await app.open();
     const page = app.page;
     await page.getByRole('link', { name: '《用户协议》' }).click();
-    await expect.poll(() => top().getAttribute('data-route')).toBe('/Web');
+    await expect.poll(() => route()).toBe('/Web');
     await expect.poll(() => top().getByRole('heading', { level: 1 }).textContent()).toBe('用户服务协议');
     const frame = page.frameLocator('iframe');
     await frame.getByRole('heading', { name: '用户服务协议' }).waitFor();
 
     await top().getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => top().getAttribute('data-route')).toBe('/private');
+    await expect.poll(() => route()).toBe('/private');
     expect(app.apiCalls()).toEqual([]);
     app.expectNoErrors();
   });

@@ -226,3 +226,26 @@ export function useE2E(options: E2EOptions = {}): E2EApp {
     },
   };
 }
+
+/** The route on top of the stack (its `data-route`), for example "/private". */
+export function topRoute(app: E2EApp): Promise<string | null> {
+  return app.page.locator('#app-frame .route:not(.route--below)').last().getAttribute('data-route');
+}
+
+/** The top route's element. */
+export function topPage(app: E2EApp) {
+  return app.page.locator('#app-frame .route:not(.route--below)').last();
+}
+
+/** The selected tab of the home shell ("写歌", …). */
+export async function selectedHomeTab(app: E2EApp): Promise<string> {
+  const tab = app.page.locator('[data-route="/"] [data-testid="home-tabbar"] [role="tab"][aria-selected="true"]');
+  return ((await tab.textContent()) ?? '').trim();
+}
+
+/** A new user opens the app and agrees on the consent screen; resolves on the home shell. */
+export async function agreeToTerms(app: E2EApp): Promise<void> {
+  await app.open();
+  await app.page.getByRole('button', { name: '同意并继续' }).click();
+  await expect.poll(() => topRoute(app)).toBe('/');
+}
