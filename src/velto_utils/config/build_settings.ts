@@ -30,6 +30,9 @@ export interface BuildSettings {
 
 type Env = Record<string, string | boolean | undefined>;
 
+/** Singers' names refused in a one-key description when the build names none. */
+const DEFAULT_BLOCKED_NAMES = '周杰伦,邓紫棋,林俊杰,王菲,陈奕迅,薛之谦,Taylor Swift';
+
 function text(env: Env, name: string, fallback = ''): string {
   const v = env[name];
   return typeof v === 'string' ? v.trim() : fallback;
@@ -62,7 +65,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     reviewPhone: text(env, 'VITE_REVIEW_PHONE'),
     reviewCode: text(env, 'VITE_REVIEW_CODE'),
     ossKeyPrefix: text(env, 'VITE_OSS_KEY_PREFIX', 'solvane'),
-    blockedNames: text(env, 'VITE_BLOCKED_NAMES')
+    blockedNames: text(env, 'VITE_BLOCKED_NAMES', DEFAULT_BLOCKED_NAMES)
       .split(/[,，]/)
       .map((s) => s.trim())
       .filter(Boolean),
