@@ -38,6 +38,7 @@ export class StackNavigator implements Navigator, Dialogs {
   readonly routes = shallowRef<readonly RouteEntry[]>([]);
   readonly overlays = shallowRef<readonly OverlayEntry[]>([]);
   private readonly table = new Map<string, AppRoute>();
+  private readonly replacedIds = new Set<number>();
   private nextId = 1;
 
   constructor(pages: readonly AppRoute[]) {
@@ -65,6 +66,7 @@ export class StackNavigator implements Navigator, Dialogs {
     const e = this.entry(name, arg, () => {});
     this.routes.value = [...list.slice(0, -1), e];
     if (old) {
+      this.replacedIds.add(old.id);
       old.scope.close();
       old.settle(undefined);
     }
@@ -94,6 +96,11 @@ export class StackNavigator implements Navigator, Dialogs {
 
   stack(): string[] {
     return this.routes.value.map((e) => e.name);
+  }
+
+  /** Whether route entry `id` left by a replace (it then stays still while the new route comes in). */
+  wasReplaced(id: number): boolean {
+    return this.replacedIds.delete(id);
   }
 
   /** The top route, or null before the first push. */
