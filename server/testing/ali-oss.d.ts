@@ -24,10 +24,8 @@ declare module 'ali-oss' {
 }
 
 declare module 'ali-oss/lib/common/signUtils.js' {
-  export function _signatureForURL(
-    accessKeySecret: string,
-    options: Record<string, unknown>,
-    resource: string,
-    expires: number,
-  ): { Signature: string; subResource: Record<string, string> };
+  const signUtils: {
+    _signatureForURL(accessKeySecret: string, options: Record<string, unknown>, resource: string, expires: number): { Signature: string; subResource: Record<string, string> };
+  };
+  export default signUtils;
 }

@@ -1,0 +1,108 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseEnvFile, readSettings } from './settings';
+import { startService, type Harness } from './testing/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startService({ audit: 1 });
+});
+afterAll(() => h.close());
+
+describe('configuration', () => {
+  it('has the three sections, with one model under maintenance', async () => {
+    const { data } = await h.api.call('common/config', { type: 0 });
+    expect(data.common).toEqual({ is_audit: 1 });
+    expect(data.apk).toEqual({ version: expect.any(Number), app_apk: expect.any(String), describe: expect.any(String), is_forced_update: expect.any(Number) });
+    expect(data.cost.model_cost.length).toBeGreaterThanOrEqual(3);
+    for (const m of data.cost.model_cost) expect(m).toEqual({ title: expect.any(String), model: expect.any(String), desc: expect.any(String), status: expect.any(Number) });
+    expect(data.cost.model_cost.filter((m: { status: number }) => m.status === 0)).toHaveLength(1);
+  });
+
+  it('reads settings and env files', () => {
+    expect(parseEnvFile('# c\nA=1\nB="two words"\nexport C=x # note\n')).toEqual({ A: '1', B: 'two words', C: 'x' });
+    const s = readSettings({ SERVICE_MAKE_SECONDS: '2.5', SERVICE_CONTACT_PHONES: '13700000000, 13700000001', SERVICE_AUDIT: '1' }, '/w');
+    expect(s).toEqual(expect.objectContaining({ makeSeconds: 2.5, contactPhones: ['13700000000', '13700000001'], audit: 1, port: 8787, db: '/w/.data/service.db', worksPerRequest: 2 }));
+    expect(() => readSettings({ SERVICE_FAIL_RATE: '2' })).toThrow();
+  });
+});
+
+describe('plaza', () => {
+  it('lists at least four categories and pages their songs with every field', async () => {
+    const cats = (await h.api.call('plaza/getPlazaCategory', {})).data;
+    expect(cats.length).toBeGreaterThanOrEqual(4);
+    expect(cats[0]).toEqual({ id: expect.any(Number), name: expect.any(String), type: expect.any(Number) });
+
+    const page = (n: number) => h.api.call('plaza/getPlazaMusicByCategoryId', { page: n, page_size: 10, category_id: cats[0].id });
+    const [first, second] = [(await page(1)).data, (await page(2)).data];
+    expect(first).toHaveLength(10);
+    expect(second.length).toBeGreaterThan(0);
+    expect(new Set([...first, ...second].map((s: { id: number }) => s.id)).size).toBe(first.length + second.length);
+    const all = [...first, ...second];
+    for (const s of all) {
+      expect(s).toEqual({
+        id: expect.any(Number),
+        category_id: cats[0].id,
+        title: expect.any(String),
+        tags: expect.any(String),
+        prompt: expect.any(String),
+        lyrics: expect.any(String),
+        make_instrumental: expect.any(Boolean),
+        gpt_description_prompt: expect.any(String),
+        audio_url: expect.any(String),
+        video_url: '',
+        image_url: expect.any(String),
+        image_large_url: expect.any(String),
+        create_time: expect.any(Number),
+      });
+    }
+    expect(all.some((s) => s.gpt_description_prompt === '')).toBe(true);
+    expect(all.some((s) => s.make_instrumental)).toBe(true);
+
+    const res = await fetch(first[0].audio_url);
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    const covers = await Promise.all([first[0].image_url, first[0].image_large_url].map((u) => fetch(u)));
+    expect(covers.map((c) => c.headers.get('content-type'))).toEqual(['image/jpeg', 'image/jpeg']);
+    await Promise.all(covers.map((c) => c.arrayBuffer()));
+  });
+});
+
+describe('lyrics', () => {
+  it('writes Chinese lyrics with section labels about the keyword', async () => {
+    const { token } = await h.smsLogin('13630000001');
+    const r = await h.api.call('music/generateLyrics', { prompt: '关于：雨夜' }, token);
+    expect(r.status).toBe(1);
+    expect(r.data.lyrics).toMatch(/\[主歌\][\s\S]*\[副歌\]/);
+    expect(r.data.lyrics).toContain('雨夜');
+  });
+});
+
+describe('pages', () => {
+  it.each([
+    ['/agreements/user.html', '用户服务协议'],
+    ['/agreements/privacy.html', '用户隐私政策'],
+    ['/agreements/sdk.html', '第三方SDK目录'],
+  ])('%s has the title %s', async (path, title) => {
+    const res = await fetch(`${h.base}${path}`);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(await res.text()).toContain(`<title>${title}</title>`);
+  });
+
+  it('serves the built app with index.html for its routes, and says so when it is not built', async () => {
+    expect((await fetch(`${h.base}/`)).status).toBe(503);
+    const dist = h.service.settings.distDir;
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'main-abcdef12.js'), 'console.log(1)');
+    const [root, route, asset, missing, escape] = await Promise.all(
+      ['/', '/workdetail', '/assets/main-abcdef12.js', '/assets/nope.js', '/..%2f..%2fetc/passwd'].map((p) => fetch(`${h.base}${p}`)),
+    );
+    expect(await root.text()).toContain('<title>app</title>');
+    expect(await route.text()).toContain('<title>app</title>');
+    expect(asset.headers.get('content-type')).toContain('javascript');
+    expect(missing.status).toBe(404);
+    expect(await escape.text()).not.toContain('root:');
+  });
+});
