@@ -48,7 +48,15 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
   private readonly log: (line: string) => void;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
-    this.element = options.element ?? new Audio();
+    if (options.element) {
+      this.element = options.element;
+    } else {
+      // In the document, hidden, so that the page (and a browser test) can find the one player.
+      this.element = new Audio();
+      this.element.hidden = true;
+      this.element.setAttribute('data-app-player', '');
+      this.element.ownerDocument.body?.append(this.element);
+    }
     this.element.preload = 'auto';
     this.element.autoplay = false;
     this.fileUrl = options.fileUrl ?? (async (p) => p);
