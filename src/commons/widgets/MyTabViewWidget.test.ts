@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import MyTabViewWidget from './MyTabViewWidget.vue';
+import MyTabBarWidget from './MyTabBarWidget.vue';
+
+const Host = defineComponent({
+  props: { index: { type: Number, required: true }, withLoad: Boolean, finished: { type: Array, default: () => [] } },
+  setup(props) {
+    return () =>
+      h(
+        MyTabViewWidget<string>,
+        {
+          pages: [['甲', '乙'], []],
+          index: props.index,
+          load: props.withLoad ? async () => undefined : undefined,
+          finished: props.finished as boolean[],
+        },
+        { item: ({ item }: { item: string }) => h('p', { class: 'item' }, item) },
+      );
+  },
+});
+
+describe('MyTabViewWidget', () => {
+  it('shows the selected tab only, "暂无数据" for an empty one, and the idle footer while more can load', async () => {
+    const w = mount(Host, { props: { index: 0, withLoad: true } });
+    const panels = w.findAll('[role="tabpanel"]');
+    expect(panels.map((p) => (p.attributes('style') ?? '').includes('display: none'))).toEqual([false, true]);
+    expect(panels[0].findAll('.item').map((i) => i.text())).toEqual(['甲', '乙']);
+    expect(panels[0].text()).toContain('上拉加载更多');
+    expect(panels[1].text()).toContain('暂无数据');
+
+    await w.setProps({ finished: [true, false] });
+    expect(w.findAll('[role="tabpanel"]')[0].text()).not.toContain('上拉加载更多');
+  });
+});
+
+describe('MyTabBarWidget', () => {
+  it('marks the selected tab and reports taps', async () => {
+    const w = mount(MyTabBarWidget, { props: { tabs: ['曲谱', '我的'], modelValue: 0 } });
+    expect(w.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['true', 'false']);
+    await w.findAll('[role="tab"]')[1].trigger('click');
+    expect(w.emitted('update:modelValue')).toEqual([[1]]);
+  });
+});
