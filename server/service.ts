@@ -52,7 +52,7 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v ===
 
 export function createService(options: ServiceOptions = {}): Service {
   const settings: ServiceSettings = { ...readSettings(options.env ?? process.env), ...options.settings };
-  const log = options.log ?? ((line: string) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`));
+  const log = options.log ?? ((line: string) => console.log(line));
   const envelope = new Envelope(settings.apiKey, settings.apiIv);
   mkdirSync(settings.filesDir, { recursive: true });
   const db: Db = openDb(settings.db);

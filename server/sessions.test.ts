@@ -40,6 +40,15 @@ describe('SMS login', () => {
     expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
   });
 
+  it('keeps the first code when a resend comes too soon', async () => {
+    const phone = '13544440000';
+    expect((await h.api.json('/dev/sms/send', { phone })).body.ok).toBe(true);
+    const code = lastSmsCode(h.lines, phone);
+    expect((await h.api.json('/dev/sms/send', { phone })).body.ok).toBe(false);
+    expect(h.lines.filter((l) => l.startsWith(`SMS code for ${phone}`))).toHaveLength(1);
+    expect((await h.api.json('/dev/sms/verify', { phone, code })).body.verifyStatus).toBe(true);
+  });
+
   it('voids a code after five wrong tries', async () => {
     const phone = '13533334444';
     await h.api.json('/dev/sms/send', { phone });

@@ -151,7 +151,10 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
         const at = Date.parse(date);
         if (!date || Number.isNaN(at)) return ossError(reply, 403, 'AccessDenied', 'A Date or x-oss-date header is required.');
         if (Math.abs(Date.now() - at) > DATE_SKEW_MS) return ossError(reply, 403, 'RequestTimeTooSkewed', 'The difference between the request time and the server time is too large.');
-        dateLines = [...new Set([headerText(headers.date), headerText(headers['x-oss-date'])].filter(Boolean))];
+        // Browsers cannot send Date: signers then put x-oss-date (itself signed) or nothing in its line.
+        const ossDate = headerText(headers['x-oss-date']);
+        dateLines = headerText(headers.date) ? [headerText(headers.date)] : [];
+        if (ossDate) dateLines.push(ossDate, '');
       } else if (query.OSSAccessKeyId && query.Signature && query.Expires) {
         accessKeyId = query.OSSAccessKeyId;
         signature = query.Signature;

@@ -28,8 +28,8 @@ export function registerVendorStandIns(app: FastifyInstance, core: Core): void {
     const phone = body(request).phone;
     if (typeof phone !== 'string' || !isPhone(phone)) return reply.code(400).send({ ok: false, msg: '手机号格式不正确' });
     const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
-    // A resend soon after keeps the code already sent, which stays valid.
-    if (last && Date.now() - last.sent_at < RESEND_SECONDS * 1000) return reply.code(429).send({ ok: false, msg: '发送过于频繁，请稍后再试' });
+    // A resend soon after keeps the code already sent, which stays valid; the SDK's caller reads no answer.
+    if (last && Date.now() - last.sent_at < RESEND_SECONDS * 1000) return { ok: false, msg: '发送过于频繁，请稍后再试' };
     const code = sixDigitCode();
     db.prepare(
       `INSERT INTO sms_codes (phone, code_hash, sent_at, attempts, verified_at) VALUES (?, ?, ?, 0, NULL)
