@@ -50,12 +50,19 @@ const sameEnv = existsSync(stampFile) && readFileSync(stampFile, 'utf8') === sta
 
 if (!builtAt || sourcesAt > builtAt || !sameEnv) {
   console.log(builtAt ? 'The app changed since the last build; building it…' : 'Building the app…');
-  const build = spawnSync(process.execPath, [join('node_modules', '.bin', 'vite'), 'build', '--mode', 'development'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...buildEnv },
-  });
+  const build = spawnSync(
+    process.execPath,
+    [join('node_modules', '.bin', 'vite'), 'build', '--mode', 'development'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, ...buildEnv },
+    },
+  );
   if (build.status === 0) writeFileSync(stampFile, stamp);
-  else console.log(`\nThe app build failed (exit code ${build.status ?? build.signal}); starting the service anyway: its API works, and the page at / says the app is not built.\n`);
+  else
+    console.log(
+      `\nThe app build failed (exit code ${build.status ?? build.signal}); starting the service anyway: its API works, and the page at / says the app is not built.\n`,
+    );
 } else {
   console.log('The app is up to date (dist/).');
 }

@@ -14,7 +14,16 @@ let imageUrl: string;
 async function upload(token: string, name: string, body: Buffer): Promise<string> {
   const { data } = await h.api.call('uploads/auth', { path_type: 1 }, token);
   const c = data.credentials;
-  const oss = new OSS({ endpoint: new URL(data.endpoint).origin, bucket: data.bucket_name, accessKeyId: c.AccessKeyId, accessKeySecret: c.AccessKeySecret, stsToken: c.SecurityToken, secure: false, sldEnable: true, retryMax: 0 });
+  const oss = new OSS({
+    endpoint: new URL(data.endpoint).origin,
+    bucket: data.bucket_name,
+    accessKeyId: c.AccessKeyId,
+    accessKeySecret: c.AccessKeySecret,
+    stsToken: c.SecurityToken,
+    secure: false,
+    sldEnable: true,
+    retryMax: 0,
+  });
   const key = `solvane/user/20261230/${name}.png`;
   await oss.put(key, body);
   return `${data.endpoint}/${data.bucket_name}/${key}`;
@@ -25,7 +34,11 @@ beforeAll(async () => {
   h = await startService({ worksPerRequest: 1 });
   a = await h.smsLogin('13620000001');
   b = await h.smsLogin('13620000002');
-  await h.api.call('base/generate-music', { title: 'A的歌', model: 'xm-v3', prompt: '[主歌]\n这是我的歌', tags: '流行' }, a.token);
+  await h.api.call(
+    'base/generate-music',
+    { title: 'A的歌', model: 'xm-v3', prompt: '[主歌]\n这是我的歌', tags: '流行' },
+    a.token,
+  );
   workId = (
     await until(async () => {
       const r = await h.api.call('base/user-work', { page: 1, page_size: 10 }, a.token);
@@ -33,7 +46,11 @@ beforeAll(async () => {
     })
   ).id;
   objectUrl = await upload(a.token, 'a-audio', Buffer.concat([Buffer.from('ID3'), Buffer.alloc(200)]));
-  imageUrl = await upload(a.token, 'a-image', Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG'), Buffer.alloc(60)]));
+  imageUrl = await upload(
+    a.token,
+    'a-image',
+    Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG'), Buffer.alloc(60)]),
+  );
 });
 afterAll(() => h.close());
 
@@ -48,8 +65,16 @@ describe("user B and user A's things", () => {
     ['delete', 'base/delete-work', () => ({ id: workId })],
     ['query', 'base/queryWorkById', () => ({ id: workId })],
     ['separate', 'base/vocal-separation', () => ({ id: workId, url: '' })],
-    ['register an uploaded file', 'music/uploadUserFile', () => ({ url: objectUrl, purpose: 'reference', title: 'x' })],
-    ['attach an uploaded picture to feedback', 'user/feedback', () => ({ content: '你好', contact: '', feedback_images: [imageUrl] })],
+    [
+      'register an uploaded file',
+      'music/uploadUserFile',
+      () => ({ url: objectUrl, purpose: 'reference', title: 'x' }),
+    ],
+    [
+      'attach an uploaded picture to feedback',
+      'user/feedback',
+      () => ({ content: '你好', contact: '', feedback_images: [imageUrl] }),
+    ],
   ])('B cannot %s', async (_label, path, fields) => {
     const r = await h.api.call(path, fields(), b.token);
     expect(r.status).toBe(0);
@@ -59,9 +84,31 @@ describe("user B and user A's things", () => {
   });
 
   it("B sees neither A's works, files nor feedback", async () => {
-    expect((await h.api.call('music/uploadUserFile', { url: objectUrl, purpose: 'reference', title: 'mine' }, a.token)).status).toBe(1);
-    expect((await h.api.call('user/feedback', { content: '建议增加更多风格', contact: 'a@example.com', feedback_images: [imageUrl, ''] }, a.token)).status).toBe(1);
-    const fileId = (await h.api.call('music/getUserFiles', { is_system: false, purpose: 'reference', page: 1, page_size: 20 }, a.token)).data[0].file_id;
+    expect(
+      (
+        await h.api.call(
+          'music/uploadUserFile',
+          { url: objectUrl, purpose: 'reference', title: 'mine' },
+          a.token,
+        )
+      ).status,
+    ).toBe(1);
+    expect(
+      (
+        await h.api.call(
+          'user/feedback',
+          { content: '建议增加更多风格', contact: 'a@example.com', feedback_images: [imageUrl, ''] },
+          a.token,
+        )
+      ).status,
+    ).toBe(1);
+    const fileId = (
+      await h.api.call(
+        'music/getUserFiles',
+        { is_system: false, purpose: 'reference', page: 1, page_size: 20 },
+        a.token,
+      )
+    ).data[0].file_id;
 
     for (const [path, fields] of [
       ['base/user-work', { page: 1, page_size: 10 }],
@@ -70,18 +117,41 @@ describe("user B and user A's things", () => {
     ] as const) {
       expect((await h.api.call(path, fields, b.token)).data).toEqual([]);
     }
-    const used = await h.api.call('base/generate-music', { title: '', model: 'xm-v3', prompt: '歌词', tags: '', refrence_id: fileId }, b.token);
+    const used = await h.api.call(
+      'base/generate-music',
+      { title: '', model: 'xm-v3', prompt: '歌词', tags: '', refrence_id: fileId },
+      b.token,
+    );
     expect(used.msg).toBe('参考歌曲不存在');
 
     const history = (await h.api.call('user/get-feedback', {}, a.token)).data;
-    expect(history).toEqual([{ id: expect.any(Number), user_id: a.userId, content: '建议增加更多风格', contact: 'a@example.com', feedback_images: [imageUrl, ''], response_content: '', create_time: expect.any(Number) }]);
+    expect(history).toEqual([
+      {
+        id: expect.any(Number),
+        user_id: a.userId,
+        content: '建议增加更多风格',
+        contact: 'a@example.com',
+        feedback_images: [imageUrl, ''],
+        response_content: '',
+        create_time: expect.any(Number),
+      },
+    ]);
   });
 
   it('refuses to register an address outside its own storage', async () => {
-    for (const url of ['http://example.com/solvane/user/x.png', 'not a url', `${h.base}/files/plaza/1/p1.mp3`]) {
-      expect((await h.api.call('music/uploadUserFile', { url, purpose: 'reference', title: 'x' }, a.token)).status).toBe(0);
+    for (const url of [
+      'http://example.com/solvane/user/x.png',
+      'not a url',
+      `${h.base}/files/plaza/1/p1.mp3`,
+    ]) {
+      expect(
+        (await h.api.call('music/uploadUserFile', { url, purpose: 'reference', title: 'x' }, a.token)).status,
+      ).toBe(0);
     }
-    expect((await h.api.call('music/uploadUserFile', { url: imageUrl, purpose: 'reference', title: 'x' }, a.token)).msg).toMatch(/音频/);
+    expect(
+      (await h.api.call('music/uploadUserFile', { url: imageUrl, purpose: 'reference', title: 'x' }, a.token))
+        .msg,
+    ).toMatch(/音频/);
   });
 });
 
@@ -132,7 +202,9 @@ describe('malformed requests', () => {
   });
 
   it('an unknown path gets HTTP 404', async () => {
-    expect((await h.api.raw('base/nothing-here', JSON.stringify({ code: h.api.seal('{}') }))).status).toBe(404);
+    expect((await h.api.raw('base/nothing-here', JSON.stringify({ code: h.api.seal('{}') }))).status).toBe(
+      404,
+    );
   });
 
   const sealed = async (plaintext: string): Promise<ApiReply> => {
@@ -166,7 +238,11 @@ describe('malformed requests', () => {
 
   it('a refused feedback stores nothing', async () => {
     const before = (await h.api.call('user/get-feedback', {}, a.token)).data.length;
-    for (const fields of [{ content: '' }, { content: 'x', feedback_images: 'one' }, { content: 'x', feedback_images: ['a', 'b', 'c', 'd'] }]) {
+    for (const fields of [
+      { content: '' },
+      { content: 'x', feedback_images: 'one' },
+      { content: 'x', feedback_images: ['a', 'b', 'c', 'd'] },
+    ]) {
       expect((await h.api.call('user/feedback', fields, a.token)).status).toBe(0);
     }
     expect((await h.api.call('user/get-feedback', {}, a.token)).data).toHaveLength(before);

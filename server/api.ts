@@ -12,9 +12,7 @@ export const refuse = (msg: string, status = 0, data: unknown = null): Reply => 
 
 /** A refusal thrown from deep inside a handler; turned into its reply, and its transaction rolled back. */
 export class Refusal extends Error {
-  constructor(
-    readonly reply: Reply,
-  ) {
+  constructor(readonly reply: Reply) {
     super(reply.msg);
   }
 }
@@ -76,7 +74,12 @@ export const str = rule('string');
 export const bool = rule('bool');
 export const strings = rule('strings');
 
-const kindName: Record<FieldKind, string> = { int: '整数', string: '文本', bool: '布尔值', strings: '文本列表' };
+const kindName: Record<FieldKind, string> = {
+  int: '整数',
+  string: '文本',
+  bool: '布尔值',
+  strings: '文本列表',
+};
 
 /** Checks the named fields only; the client's own extra members are ignored. */
 export function readFields<S extends Schema>(schema: S, body: Record<string, unknown>): Fields<S> {
@@ -100,7 +103,8 @@ export function readFields<S extends Schema>(schema: S, body: Record<string, unk
       if (rule.max !== undefined && n > rule.max) fail(`参数 ${label} 不能大于 ${rule.max}`);
     } else if (rule.kind === 'string') {
       const s = v as string;
-      if (rule.min !== undefined && s.trim().length < rule.min) fail(rule.min <= 1 ? `${label}不能为空` : `${label}太短`);
+      if (rule.min !== undefined && s.trim().length < rule.min)
+        fail(rule.min <= 1 ? `${label}不能为空` : `${label}太短`);
       if (rule.max !== undefined && s.length > rule.max) fail(`${label}不能超过 ${rule.max} 个字`);
     } else if (rule.kind === 'strings') {
       if (rule.max !== undefined && (v as string[]).length > rule.max) fail(`${label}最多 ${rule.max} 项`);
@@ -121,11 +125,19 @@ export interface ApiRoute<S extends Schema = Schema> {
   handle(ctx: CallContext<Fields<S>>): Reply;
 }
 
-export function route<S extends Schema>(path: string, access: Access, schema: S, handle: (ctx: CallContext<Fields<S>>) => Reply): ApiRoute {
+export function route<S extends Schema>(
+  path: string,
+  access: Access,
+  schema: S,
+  handle: (ctx: CallContext<Fields<S>>) => Reply,
+): ApiRoute {
   return { path, access, schema, handle: handle as ApiRoute['handle'] };
 }
 
-export function pageOf(fields: { page?: number; page_size?: number }, defaultSize = 10): { limit: number; offset: number } {
+export function pageOf(
+  fields: { page?: number; page_size?: number },
+  defaultSize = 10,
+): { limit: number; offset: number } {
   const size = Math.min(Math.max(fields.page_size ?? defaultSize, 1), 50);
   const page = Math.max(fields.page ?? 1, 1);
   return { limit: size, offset: (page - 1) * size };

@@ -14,16 +14,43 @@ describe('configuration', () => {
   it('has the three sections, with one model under maintenance', async () => {
     const { data } = await h.api.call('common/config', { type: 0 });
     expect(data.common).toEqual({ is_audit: 1 });
-    expect(data.apk).toEqual({ version: expect.any(Number), app_apk: expect.any(String), describe: expect.any(String), is_forced_update: expect.any(Number) });
+    expect(data.apk).toEqual({
+      version: expect.any(Number),
+      app_apk: expect.any(String),
+      describe: expect.any(String),
+      is_forced_update: expect.any(Number),
+    });
     expect(data.cost.model_cost.length).toBeGreaterThanOrEqual(3);
-    for (const m of data.cost.model_cost) expect(m).toEqual({ title: expect.any(String), model: expect.any(String), desc: expect.any(String), status: expect.any(Number) });
+    for (const m of data.cost.model_cost)
+      expect(m).toEqual({
+        title: expect.any(String),
+        model: expect.any(String),
+        desc: expect.any(String),
+        status: expect.any(Number),
+      });
     expect(data.cost.model_cost.filter((m: { status: number }) => m.status === 0)).toHaveLength(1);
   });
 
   it('reads settings and env files', () => {
-    expect(parseEnvFile('# c\nA=1\nB="two words"\nexport C=x # note\n')).toEqual({ A: '1', B: 'two words', C: 'x' });
-    const s = readSettings({ SERVICE_MAKE_SECONDS: '2.5', SERVICE_CONTACT_PHONES: '13700000000, 13700000001', SERVICE_AUDIT: '1' }, '/w');
-    expect(s).toEqual(expect.objectContaining({ makeSeconds: 2.5, contactPhones: ['13700000000', '13700000001'], audit: 1, port: 8787, db: '/w/.data/service.db', worksPerRequest: 2 }));
+    expect(parseEnvFile('# c\nA=1\nB="two words"\nexport C=x # note\n')).toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'x',
+    });
+    const s = readSettings(
+      { SERVICE_MAKE_SECONDS: '2.5', SERVICE_CONTACT_PHONES: '13700000000, 13700000001', SERVICE_AUDIT: '1' },
+      '/w',
+    );
+    expect(s).toEqual(
+      expect.objectContaining({
+        makeSeconds: 2.5,
+        contactPhones: ['13700000000', '13700000001'],
+        audit: 1,
+        port: 8787,
+        db: '/w/.data/service.db',
+        worksPerRequest: 2,
+      }),
+    );
     expect(() => readSettings({ SERVICE_FAIL_RATE: '2' })).toThrow();
   });
 });
@@ -34,11 +61,14 @@ describe('plaza', () => {
     expect(cats.length).toBeGreaterThanOrEqual(4);
     expect(cats[0]).toEqual({ id: expect.any(Number), name: expect.any(String), type: expect.any(Number) });
 
-    const page = (n: number) => h.api.call('plaza/getPlazaMusicByCategoryId', { page: n, page_size: 10, category_id: cats[0].id });
+    const page = (n: number) =>
+      h.api.call('plaza/getPlazaMusicByCategoryId', { page: n, page_size: 10, category_id: cats[0].id });
     const [first, second] = [(await page(1)).data, (await page(2)).data];
     expect(first).toHaveLength(10);
     expect(second.length).toBeGreaterThan(0);
-    expect(new Set([...first, ...second].map((s: { id: number }) => s.id)).size).toBe(first.length + second.length);
+    expect(new Set([...first, ...second].map((s: { id: number }) => s.id)).size).toBe(
+      first.length + second.length,
+    );
     const all = [...first, ...second];
     for (const s of all) {
       expect(s).toEqual({
@@ -97,7 +127,9 @@ describe('pages', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main-abcdef12.js'), 'console.log(1)');
     const [root, route, asset, missing, escape] = await Promise.all(
-      ['/', '/workdetail', '/assets/main-abcdef12.js', '/assets/nope.js', '/..%2f..%2fetc/passwd'].map((p) => fetch(`${h.base}${p}`)),
+      ['/', '/workdetail', '/assets/main-abcdef12.js', '/assets/nope.js', '/..%2f..%2fetc/passwd'].map((p) =>
+        fetch(`${h.base}${p}`),
+      ),
     );
     expect(await root.text()).toContain('<title>app</title>');
     expect(await route.text()).toContain('<title>app</title>');

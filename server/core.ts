@@ -22,6 +22,7 @@ export interface Core {
 export function originOf(settings: ServiceSettings, request: FastifyRequest, port: () => number): string {
   if (settings.publicUrl) return settings.publicUrl;
   const host = request.headers.host;
-  if (host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
+  if (host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host))
+    return `${request.protocol}://${host}`;
   return `http://127.0.0.1:${port()}`;
 }

@@ -20,7 +20,8 @@ export class Envelope {
 
   /** Throws when the hex is malformed or the padding is wrong. */
   decrypt(hex: string): string {
-    if (hex.length === 0 || hex.length % 32 !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) throw new Error('not a ciphertext');
+    if (hex.length === 0 || hex.length % 32 !== 0 || !/^[0-9a-fA-F]+$/.test(hex))
+      throw new Error('not a ciphertext');
     const d = createDecipheriv('aes-128-cbc', this.key, this.iv);
     return Buffer.concat([d.update(Buffer.from(hex, 'hex')), d.final()]).toString('utf8');
   }

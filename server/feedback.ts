@@ -17,7 +17,9 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
   return [
     // Oldest first: the history screen shows the reply's last record on top.
     route('user/get-feedback', 'login', {}, ({ user }) => {
-      const rows = db.prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id').all(user.id) as FeedbackRow[];
+      const rows = db
+        .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id')
+        .all(user.id) as FeedbackRow[];
       return ok(
         rows.map((f) => ({
           id: f.id,
@@ -34,18 +36,31 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
     route(
       'user/feedback',
       'login',
-      { content: str({ required: true, min: 1, max: 500, label: '反馈内容' }), contact: str({ max: 100, label: '联系方式' }), feedback_images: strings({ max: 3, label: '图片' }) },
+      {
+        content: str({ required: true, min: 1, max: 500, label: '反馈内容' }),
+        contact: str({ max: 100, label: '联系方式' }),
+        feedback_images: strings({ max: 3, label: '图片' }),
+      },
       ({ fields, user }) => {
         const images = fields.feedback_images ?? [];
         // An empty text is an empty slot; anything else must be a picture this user uploaded here.
         for (const address of images) {
           if (address === '') continue;
           const object = objectOfAddress(core, address);
-          if (!object || object.user_id !== user.id || !object.content_type.startsWith('image/')) fail('图片地址无效，请重新上传');
+          if (!object || object.user_id !== user.id || !object.content_type.startsWith('image/'))
+            fail('图片地址无效，请重新上传');
         }
         const { lastInsertRowid } = db
-          .prepare('INSERT INTO feedback (user_id, content, contact, images, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(user.id, fields.content.trim(), (fields.contact ?? '').trim(), JSON.stringify(images), Date.now());
+          .prepare(
+            'INSERT INTO feedback (user_id, content, contact, images, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(
+            user.id,
+            fields.content.trim(),
+            (fields.contact ?? '').trim(),
+            JSON.stringify(images),
+            Date.now(),
+          );
         return ok({ id: Number(lastInsertRowid) }, '反馈成功');
       },
     ),

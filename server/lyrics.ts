@@ -36,7 +36,14 @@ const CHORUS = [
   '让{k}留在最美的时候',
 ];
 
-const BRIDGE = ['如果有一天我们走散', '请记得这首关于{k}的歌', '风会带着我的声音', '穿过山海来到你身边', '所有等待都会有回答', '{k}就在下一个路口'];
+const BRIDGE = [
+  '如果有一天我们走散',
+  '请记得这首关于{k}的歌',
+  '风会带着我的声音',
+  '穿过山海来到你身边',
+  '所有等待都会有回答',
+  '{k}就在下一个路口',
+];
 
 const fill = (line: string, k: string): string => line.replaceAll('{k}', k);
 
@@ -97,7 +104,28 @@ export function writeLyrics(subject: string, seed: number): string {
   ].join('\n');
 }
 
-const STYLE_WORDS = ['流行', '摇滚', '民谣', '电子', '说唱', '古风', '爵士', '抒情', '轻快', '伤感', '治愈', '浪漫', '舞曲', '钢琴', '吉他', '男声', '女声', '欢快', '安静', '热血'];
+const STYLE_WORDS = [
+  '流行',
+  '摇滚',
+  '民谣',
+  '电子',
+  '说唱',
+  '古风',
+  '爵士',
+  '抒情',
+  '轻快',
+  '伤感',
+  '治愈',
+  '浪漫',
+  '舞曲',
+  '钢琴',
+  '吉他',
+  '男声',
+  '女声',
+  '欢快',
+  '安静',
+  '热血',
+];
 
 /** Style words found in a one-sentence description, else a gentle default. */
 export function tagsFromDescription(description: string, instrumental: boolean): string {

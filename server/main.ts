@@ -11,13 +11,20 @@ const service = createService({ env });
 const { settings } = service;
 
 const url = await service.listen();
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? `http://127.0.0.1:${new URL(url).port}` : url;
+const shown =
+  settings.host === '0.0.0.0' || settings.host === '::' ? `http://127.0.0.1:${new URL(url).port}` : url;
 console.log('');
 console.log(`弦鸣谷 local service listening on ${url}`);
-if (existsSync(join(settings.distDir, 'index.html'))) console.log(`Open ${shown}/ in a browser (a phone-sized window suits it best).`);
-else console.log(`The app is not built (no ${join(settings.distDir, 'index.html')}); the API still runs. Build it with "npm start" or "npm run build".`);
+if (existsSync(join(settings.distDir, 'index.html')))
+  console.log(`Open ${shown}/ in a browser (a phone-sized window suits it best).`);
+else
+  console.log(
+    `The app is not built (no ${join(settings.distDir, 'index.html')}); the API still runs. Build it with "npm start" or "npm run build".`,
+  );
 console.log('SMS verification codes appear in this log as "SMS code for <phone>: <code>".');
-console.log(`Data: ${settings.db}; media: ${settings.filesDir}. Making a song takes ${settings.makeSeconds} s.`);
+console.log(
+  `Data: ${settings.db}; media: ${settings.filesDir}. Making a song takes ${settings.makeSeconds} s.`,
+);
 console.log('');
 
 let stopping = false;

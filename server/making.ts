@@ -71,7 +71,11 @@ export class Maker {
   }
 
   private row(id: number): WorkRow | undefined {
-    return this.db.prepare('SELECT id, seed, instrumental, tags, lyrics, media_dir, ready_at FROM works WHERE id = ? AND status = ?').get(id, MAKING) as WorkRow | undefined;
+    return this.db
+      .prepare(
+        'SELECT id, seed, instrumental, tags, lyrics, media_dir, ready_at FROM works WHERE id = ? AND status = ?',
+      )
+      .get(id, MAKING) as WorkRow | undefined;
   }
 
   private async make(id: number): Promise<void> {
@@ -85,7 +89,13 @@ export class Maker {
         tags: work.tags,
         lyrics: work.lyrics,
       });
-      sections = JSON.stringify(times.map((s) => ({ section: s.section, start: Math.round(s.start * 10) / 10, end: Math.round(s.end * 10) / 10 })));
+      sections = JSON.stringify(
+        times.map((s) => ({
+          section: s.section,
+          start: Math.round(s.start * 10) / 10,
+          end: Math.round(s.end * 10) / 10,
+        })),
+      );
     } catch (e) {
       this.log(`rendering work ${id} failed: ${(e as Error).message}`);
     }

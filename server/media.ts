@@ -11,9 +11,13 @@ const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
 
 export function runFfmpeg(args: string[], input?: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(FFMPEG, ['-hide_banner', '-loglevel', 'error', ...(input ? [] : ['-nostdin']), ...args], {
-      stdio: [input ? 'pipe' : 'ignore', 'ignore', 'pipe'],
-    });
+    const child = spawn(
+      FFMPEG,
+      ['-hide_banner', '-loglevel', 'error', ...(input ? [] : ['-nostdin']), ...args],
+      {
+        stdio: [input ? 'pipe' : 'ignore', 'ignore', 'pipe'],
+      },
+    );
     if (input) {
       child.stdin!.on('error', () => undefined);
       child.stdin!.end(input);
@@ -23,7 +27,9 @@ export function runFfmpeg(args: string[], input?: Buffer): Promise<void> {
       if (err.length < 4000) err += d.toString();
     });
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}: ${err.trim()}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}: ${err.trim()}`)),
+    );
   });
 }
 
@@ -54,7 +60,28 @@ export function toPcm16(samples: Float32Array): Buffer {
 export function encodeMp3(samples: Float32Array, out: string): Promise<void> {
   return writeVia(out, (tmp) =>
     runFfmpeg(
-      ['-f', 's16le', '-ar', String(SAMPLE_RATE), '-ac', '2', '-i', 'pipe:0', '-codec:a', 'libmp3lame', '-b:a', '128k', '-ar', String(SAMPLE_RATE), '-ac', '2', '-f', 'mp3', '-y', tmp],
+      [
+        '-f',
+        's16le',
+        '-ar',
+        String(SAMPLE_RATE),
+        '-ac',
+        '2',
+        '-i',
+        'pipe:0',
+        '-codec:a',
+        'libmp3lame',
+        '-b:a',
+        '128k',
+        '-ar',
+        String(SAMPLE_RATE),
+        '-ac',
+        '2',
+        '-f',
+        'mp3',
+        '-y',
+        tmp,
+      ],
       toPcm16(samples),
     ),
   );
@@ -66,7 +93,20 @@ export function renderSvgToJpeg(svg: string, out: string): Promise<void> {
     const source = `${tmp}.svg`;
     await writeFile(source, svg, 'utf8');
     try {
-      await runFfmpeg(['-f', 'svg_pipe', '-i', source, '-frames:v', '1', '-q:v', '3', '-f', 'image2', '-y', tmp]);
+      await runFfmpeg([
+        '-f',
+        'svg_pipe',
+        '-i',
+        source,
+        '-frames:v',
+        '1',
+        '-q:v',
+        '3',
+        '-f',
+        'image2',
+        '-y',
+        tmp,
+      ]);
     } finally {
       await rm(source, { force: true });
     }
@@ -134,7 +174,11 @@ function styleOf(tags: string, r: () => number): { tempo: number; minor: boolean
     tempo = 70 + Math.floor(r() * 18);
     drums = 'soft';
   }
-  const minor = has('伤感', '悲伤', '忧郁', '古风', '暗黑', '孤独') ? true : has('欢快', '轻快', '甜', '阳光') ? false : r() < 0.35;
+  const minor = has('伤感', '悲伤', '忧郁', '古风', '暗黑', '孤独')
+    ? true
+    : has('欢快', '轻快', '甜', '阳光')
+      ? false
+      : r() < 0.35;
   return { tempo, minor, drums };
 }
 
@@ -202,7 +246,15 @@ class Stereo {
   }
 }
 
-function pluck(out: Stereo, start: number, freq: number, dur: number, gain: number, pan: number, r: () => number): void {
+function pluck(
+  out: Stereo,
+  start: number,
+  freq: number,
+  dur: number,
+  gain: number,
+  pan: number,
+  r: () => number,
+): void {
   const period = Math.max(2, Math.round(SAMPLE_RATE / freq));
   const buf = new Float32Array(period);
   for (let i = 0; i < period; i++) buf[i] = r() * 2 - 1;
@@ -373,7 +425,9 @@ export function renderSong(input: SongInput): RenderedSong {
         const step = pick(melody, [-2, -1, -1, 0, 1, 1, 2]);
         degree = Math.max(isChorus ? 2 : 0, Math.min(isChorus ? 10 : 8, degree + step));
         const barOfNote = Math.floor(t / bar);
-        const chord = (chorusBars.has(barOfNote) || isChorus ? chorusProgression : progression)[barOfNote % 4];
+        const chord = (chorusBars.has(barOfNote) || isChorus ? chorusProgression : progression)[
+          barOfNote % 4
+        ];
         if (i === sung.length - 1 || (t / beat) % 1 < 0.01) {
           // Strong beats and line ends land on a chord tone.
           const tones = [chord, chord + 2, chord + 4];
@@ -393,7 +447,11 @@ export function renderSong(input: SongInput): RenderedSong {
       barIndex += 2;
     }
     barIndex += 1;
-    sections.push({ section: section.label, start: Math.min(start, input.seconds), end: Math.min(barIndex * bar, input.seconds) });
+    sections.push({
+      section: section.label,
+      start: Math.min(start, input.seconds),
+      end: Math.min(barIndex * bar, input.seconds),
+    });
   }
 
   // Accompaniment over the whole length.
@@ -461,7 +519,12 @@ export function renderSong(input: SongInput): RenderedSong {
     bg.data[i] *= gain;
     voice.data[i] *= gain;
   }
-  return { accompaniment: bg.data, vocal: voice.data, mix, sections: sections.filter((s) => s.end > s.start) };
+  return {
+    accompaniment: bg.data,
+    vocal: voice.data,
+    mix,
+    sections: sections.filter((s) => s.end > s.start),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -486,7 +549,9 @@ export function coverSvg(seed: number, size: number): string {
   parts.push(`<circle cx="${esc(cx)}" cy="${esc(cy)}" r="${esc(18 + r() * 14)}" fill="url(#glow)"/>`);
   if (style === 0) {
     for (let i = 0; i < 7; i++) {
-      parts.push(`<circle cx="50" cy="50" r="${esc(8 + i * 6)}" fill="none" stroke="hsla(${(hue + i * 12) % 360},80%,85%,${esc(0.5 - i * 0.05)})" stroke-width="${esc(0.6 + r())}"/>`);
+      parts.push(
+        `<circle cx="50" cy="50" r="${esc(8 + i * 6)}" fill="none" stroke="hsla(${(hue + i * 12) % 360},80%,85%,${esc(0.5 - i * 0.05)})" stroke-width="${esc(0.6 + r())}"/>`,
+      );
     }
   } else if (style === 1) {
     for (let layer = 0; layer < 4; layer++) {
@@ -501,11 +566,15 @@ export function coverSvg(seed: number, size: number): string {
       const a = 3 + r() * 6;
       let d = `M0 ${esc(y)}`;
       for (let x = 0; x <= 100; x += 5) d += ` L${x} ${esc(y + Math.sin(x / 9 + i) * a)}`;
-      parts.push(`<path d="${d}" fill="none" stroke="hsla(${(hue + i * 20) % 360},85%,80%,0.55)" stroke-width="0.8"/>`);
+      parts.push(
+        `<path d="${d}" fill="none" stroke="hsla(${(hue + i * 20) % 360},85%,80%,0.55)" stroke-width="0.8"/>`,
+      );
     }
   }
   for (let i = 0; i < 14; i++) {
-    parts.push(`<circle cx="${esc(r() * 100)}" cy="${esc(r() * 100)}" r="${esc(0.3 + r() * 0.7)}" fill="white" fill-opacity="${esc(0.3 + r() * 0.6)}"/>`);
+    parts.push(
+      `<circle cx="${esc(r() * 100)}" cy="${esc(r() * 100)}" r="${esc(0.3 + r() * 0.7)}" fill="white" fill-opacity="${esc(0.3 + r() * 0.6)}"/>`,
+    );
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${parts.join('')}</svg>`;
 }

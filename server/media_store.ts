@@ -1,7 +1,15 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import { COVER_LARGE, COVER_SMALL, coverSvg, encodeMp3, renderSong, renderSvgToJpeg, type SectionTime } from './media';
+import {
+  COVER_LARGE,
+  COVER_SMALL,
+  coverSvg,
+  encodeMp3,
+  renderSong,
+  renderSvgToJpeg,
+  type SectionTime,
+} from './media';
 
 /** At most this many songs are rendered at once; the rest wait their turn. */
 class Gate {
@@ -35,7 +43,11 @@ export const workFiles = (id: number) => ({
   small: `w${id}_s.jpg`,
   large: `w${id}_l.jpg`,
 });
-export const plazaFiles = (id: number) => ({ song: `p${id}.mp3`, small: `p${id}_s.jpg`, large: `p${id}_l.jpg` });
+export const plazaFiles = (id: number) => ({
+  song: `p${id}.mp3`,
+  small: `p${id}_s.jpg`,
+  large: `p${id}_l.jpg`,
+});
 export const clipFile = (id: number) => `c${id}.mp3`;
 
 export class MediaStore {
@@ -49,7 +61,8 @@ export class MediaStore {
 
   path(rel: string): string {
     const full = resolve(this.root, rel);
-    if (full !== resolve(this.root) && !full.startsWith(resolve(this.root) + sep)) throw new Error('path outside the media folder');
+    if (full !== resolve(this.root) && !full.startsWith(resolve(this.root) + sep))
+      throw new Error('path outside the media folder');
     return full;
   }
 
@@ -76,7 +89,9 @@ export class MediaStore {
     if (existsSync(full)) return Promise.resolve();
     let job = this.pending.get(full);
     if (!job) {
-      job = this.gate.run(() => (existsSync(full) ? Promise.resolve() : make(full))).finally(() => this.pending.delete(full));
+      job = this.gate
+        .run(() => (existsSync(full) ? Promise.resolve() : make(full)))
+        .finally(() => this.pending.delete(full));
       this.pending.set(full, job);
     }
     return job;

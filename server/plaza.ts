@@ -13,7 +13,24 @@ const CATEGORIES: { name: string; moods: string[] }[] = [
   { name: '摇滚', moods: ['热血', '男声', '燃', '乐队'] },
 ];
 
-const SUBJECTS = ['夏天海边', '城市夜晚', '故乡', '初恋', '雨天', '星空', '旅行', '毕业', '冬雪', '咖啡馆', '老街', '追梦', '晚风', '山谷', '列车', '月光'];
+const SUBJECTS = [
+  '夏天海边',
+  '城市夜晚',
+  '故乡',
+  '初恋',
+  '雨天',
+  '星空',
+  '旅行',
+  '毕业',
+  '冬雪',
+  '咖啡馆',
+  '老街',
+  '追梦',
+  '晚风',
+  '山谷',
+  '列车',
+  '月光',
+];
 
 const SONGS_PER_CATEGORY = 12;
 
@@ -48,7 +65,14 @@ export function seedPlaza(core: Core): void {
         const seed = Math.floor(r() * 0x7ffffff) + 1;
         const subject = pick(r, SUBJECTS);
         const mood = pick(r, c.moods);
-        const tags = [c.name, mood, pick(r, c.moods.filter((m) => m !== mood))].join(',');
+        const tags = [
+          c.name,
+          mood,
+          pick(
+            r,
+            c.moods.filter((m) => m !== mood),
+          ),
+        ].join(',');
         const lyrics = writeLyrics(subject, seed);
         const description = `一首关于${subject}的${c.name}歌曲，${mood}`;
         // A third were written from lyrics (no description), one in six is instrumental.
@@ -92,12 +116,23 @@ function songJson(s: SongRow, origin: string) {
 export function plazaRoutes(core: Core): ApiRoute[] {
   const { db } = core;
   return [
-    route('plaza/getPlazaCategory', 'public', {}, () => ok(db.prepare('SELECT id, name, type FROM plaza_categories ORDER BY sort, id').all())),
-    route('plaza/getPlazaMusicByCategoryId', 'public', { page: int({ min: 1 }), page_size: int({ min: 1 }), category_id: int({ required: true }) }, ({ fields, origin }) => {
-      const { limit, offset } = pageOf(fields);
-      const rows = db.prepare('SELECT * FROM plaza_songs WHERE category_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(fields.category_id, limit, offset) as SongRow[];
-      return ok(rows.map((s) => songJson(s, origin)));
-    }),
+    route('plaza/getPlazaCategory', 'public', {}, () =>
+      ok(db.prepare('SELECT id, name, type FROM plaza_categories ORDER BY sort, id').all()),
+    ),
+    route(
+      'plaza/getPlazaMusicByCategoryId',
+      'public',
+      { page: int({ min: 1 }), page_size: int({ min: 1 }), category_id: int({ required: true }) },
+      ({ fields, origin }) => {
+        const { limit, offset } = pageOf(fields);
+        const rows = db
+          .prepare(
+            'SELECT * FROM plaza_songs WHERE category_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .all(fields.category_id, limit, offset) as SongRow[];
+        return ok(rows.map((s) => songJson(s, origin)));
+      },
+    ),
   ];
 }
 
@@ -105,9 +140,16 @@ export function plazaRoutes(core: Core): ApiRoute[] {
 export async function ensurePlazaFile(core: Core, rel: string): Promise<boolean> {
   const m = /^plaza\/(\d+)\/p(\d+)(\.mp3|_s\.jpg|_l\.jpg)$/.exec(rel);
   if (!m || m[1] !== m[2]) return false;
-  const song = core.db.prepare('SELECT * FROM plaza_songs WHERE id = ?').get(Number(m[1])) as SongRow | undefined;
+  const song = core.db.prepare('SELECT * FROM plaza_songs WHERE id = ?').get(Number(m[1])) as
+    SongRow | undefined;
   if (!song) return false;
-  if (m[3] === '.mp3') await core.media.ensureSong(rel, { seed: song.seed, instrumental: song.make_instrumental === 1, tags: song.tags, lyrics: song.lyrics });
+  if (m[3] === '.mp3')
+    await core.media.ensureSong(rel, {
+      seed: song.seed,
+      instrumental: song.make_instrumental === 1,
+      tags: song.tags,
+      lyrics: song.lyrics,
+    });
   else await core.media.ensureCover(rel, song.seed, m[3] === '_s.jpg' ? COVER_SMALL : COVER_LARGE);
   return true;
 }

@@ -30,7 +30,16 @@ const CLIP_TITLES = [
   '风的方向',
   '落日余晖',
 ];
-const CLIP_TAGS = ['民谣,吉他', '钢琴,安静', '电子,动感', '流行,治愈', '爵士,慵懒', '古风,悠扬', '摇滚,热血', '轻快,欢快'];
+const CLIP_TAGS = [
+  '民谣,吉他',
+  '钢琴,安静',
+  '电子,动感',
+  '流行,治愈',
+  '爵士,慵懒',
+  '古风,悠扬',
+  '摇滚,热血',
+  '轻快,欢快',
+];
 const CLIP_SECONDS = 30;
 export const SYSTEM_PURPOSE = 'reference';
 
@@ -52,15 +61,35 @@ export function seedSystemClips(core: Core): void {
   if (db.prepare('SELECT 1 FROM ref_files WHERE user_id IS NULL LIMIT 1').get()) return;
   const r = rng(424242);
   const now = nowSeconds();
-  const add = db.prepare('INSERT INTO ref_files (file_id, user_id, title, purpose, seed, create_time) VALUES (?, NULL, ?, ?, ?, ?)');
+  const add = db.prepare(
+    'INSERT INTO ref_files (file_id, user_id, title, purpose, seed, create_time) VALUES (?, NULL, ?, ?, ?, ?)',
+  );
   db.transaction(() => {
-    CLIP_TITLES.forEach((title, i) => add.run(`sys-${String(i + 1).padStart(3, '0')}`, title, SYSTEM_PURPOSE, Math.floor(r() * 0x7ffffff) + 1, now - i * 86400));
+    CLIP_TITLES.forEach((title, i) =>
+      add.run(
+        `sys-${String(i + 1).padStart(3, '0')}`,
+        title,
+        SYSTEM_PURPOSE,
+        Math.floor(r() * 0x7ffffff) + 1,
+        now - i * 86400,
+      ),
+    );
   })();
 }
 
 function fileJson(f: RefRow, origin: string) {
-  const url = f.user_id === null ? `${origin}/files/clips/${f.id}/${clipFile(f.id)}` : `${origin}/oss/${f.bucket}/${f.key!.split('/').map(encodeURIComponent).join('/')}`;
-  return { id: f.id, file_id: f.file_id, title: f.title, url, purpose: f.purpose, create_time: f.create_time };
+  const url =
+    f.user_id === null
+      ? `${origin}/files/clips/${f.id}/${clipFile(f.id)}`
+      : `${origin}/oss/${f.bucket}/${f.key!.split('/').map(encodeURIComponent).join('/')}`;
+  return {
+    id: f.id,
+    file_id: f.file_id,
+    title: f.title,
+    url,
+    purpose: f.purpose,
+    create_time: f.create_time,
+  };
 }
 
 export function refFileRoutes(core: Core): ApiRoute[] {
@@ -73,7 +102,9 @@ export function refFileRoutes(core: Core): ApiRoute[] {
       ({ fields, optionalUser, origin }) => {
         const { limit, offset } = pageOf(fields, 20);
         if (fields.is_system) {
-          const rows = db.prepare('SELECT * FROM ref_files WHERE user_id IS NULL ORDER BY id LIMIT ? OFFSET ?').all(limit, offset) as RefRow[];
+          const rows = db
+            .prepare('SELECT * FROM ref_files WHERE user_id IS NULL ORDER BY id LIMIT ? OFFSET ?')
+            .all(limit, offset) as RefRow[];
           return ok(rows.map((f) => fileJson(f, origin)));
         }
         if (!optionalUser) return fail('请先登录', -12);
@@ -89,21 +120,34 @@ export function refFileRoutes(core: Core): ApiRoute[] {
     ),
 
     // Only an object this user stored in this service's own storage, and only audio, can be registered.
-    route('music/uploadUserFile', 'login', { url: str({ required: true, min: 1, max: 2000, label: '文件地址' }), purpose: str({ max: 32 }), title: str({ max: 100 }) }, ({ fields, user }) => {
-      const object = objectOfAddress(core, fields.url);
-      if (!object || object.user_id !== user.id) return fail('文件不存在或不属于当前用户');
-      if (!isAudio(object.content_type)) return fail('文件不是有效的音频');
-      const purpose = fields.purpose?.trim() || SYSTEM_PURPOSE;
-      const title = [...(fields.title?.trim() || '我的素材')].slice(0, 50).join('');
-      const existing = db.prepare('SELECT file_id FROM ref_files WHERE user_id = ? AND object_id = ? AND purpose = ?').get(user.id, object.id, purpose) as { file_id: string } | undefined;
-      if (existing) {
-        db.prepare('UPDATE ref_files SET title = ? WHERE file_id = ?').run(title, existing.file_id);
-        return ok({ file_id: existing.file_id }, '上传成功');
-      }
-      const fileId = `uf_${randomId(8)}`;
-      db.prepare('INSERT INTO ref_files (file_id, user_id, title, purpose, object_id, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(fileId, user.id, title, purpose, object.id, nowSeconds());
-      return ok({ file_id: fileId }, '上传成功');
-    }),
+    route(
+      'music/uploadUserFile',
+      'login',
+      {
+        url: str({ required: true, min: 1, max: 2000, label: '文件地址' }),
+        purpose: str({ max: 32 }),
+        title: str({ max: 100 }),
+      },
+      ({ fields, user }) => {
+        const object = objectOfAddress(core, fields.url);
+        if (!object || object.user_id !== user.id) return fail('文件不存在或不属于当前用户');
+        if (!isAudio(object.content_type)) return fail('文件不是有效的音频');
+        const purpose = fields.purpose?.trim() || SYSTEM_PURPOSE;
+        const title = [...(fields.title?.trim() || '我的素材')].slice(0, 50).join('');
+        const existing = db
+          .prepare('SELECT file_id FROM ref_files WHERE user_id = ? AND object_id = ? AND purpose = ?')
+          .get(user.id, object.id, purpose) as { file_id: string } | undefined;
+        if (existing) {
+          db.prepare('UPDATE ref_files SET title = ? WHERE file_id = ?').run(title, existing.file_id);
+          return ok({ file_id: existing.file_id }, '上传成功');
+        }
+        const fileId = `uf_${randomId(8)}`;
+        db.prepare(
+          'INSERT INTO ref_files (file_id, user_id, title, purpose, object_id, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(fileId, user.id, title, purpose, object.id, nowSeconds());
+        return ok({ file_id: fileId }, '上传成功');
+      },
+    ),
   ];
 }
 
@@ -111,9 +155,15 @@ export function refFileRoutes(core: Core): ApiRoute[] {
 export async function ensureClipFile(core: Core, rel: string): Promise<boolean> {
   const m = /^clips\/(\d+)\/c(\d+)\.mp3$/.exec(rel);
   if (!m || m[1] !== m[2]) return false;
-  const row = core.db.prepare('SELECT id, seed FROM ref_files WHERE id = ? AND user_id IS NULL').get(Number(m[1])) as { id: number; seed: number } | undefined;
+  const row = core.db
+    .prepare('SELECT id, seed FROM ref_files WHERE id = ? AND user_id IS NULL')
+    .get(Number(m[1])) as { id: number; seed: number } | undefined;
   if (!row) return false;
   const seconds = Math.min(CLIP_SECONDS, core.settings.songSeconds);
-  await core.media.ensureSong(rel, { seed: row.seed, instrumental: true, tags: CLIP_TAGS[row.id % CLIP_TAGS.length], lyrics: '' }, seconds);
+  await core.media.ensureSong(
+    rel,
+    { seed: row.seed, instrumental: true, tags: CLIP_TAGS[row.id % CLIP_TAGS.length], lyrics: '' },
+    seconds,
+  );
   return true;
 }

@@ -48,7 +48,8 @@ class Rollback extends Error {
   }
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function createService(options: ServiceOptions = {}): Service {
   const settings: ServiceSettings = { ...readSettings(options.env ?? process.env), ...options.settings };
@@ -58,7 +59,12 @@ export function createService(options: ServiceOptions = {}): Service {
   const db: Db = openDb(settings.db);
   const media = new MediaStore(settings.filesDir, settings.songSeconds);
   const random = options.random ?? Math.random;
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+  });
   let port = settings.port;
 
   const core: Core = {
@@ -77,14 +83,25 @@ export function createService(options: ServiceOptions = {}): Service {
   purgeOldWorks(core);
 
   const routes = new Map<string, ApiRoute>();
-  for (const r of [...configRoutes(core), ...sessionRoutes(core), ...workRoutes(core), ...plazaRoutes(core), ...refFileRoutes(core), ...storageRoutes(core), ...feedbackRoutes(core)]) {
+  for (const r of [
+    ...configRoutes(core),
+    ...sessionRoutes(core),
+    ...workRoutes(core),
+    ...plazaRoutes(core),
+    ...refFileRoutes(core),
+    ...storageRoutes(core),
+    ...feedbackRoutes(core),
+  ]) {
     routes.set(r.path, r);
   }
 
   // A local service reached from the app's own origin, from Vite's dev server and from a phone on the LAN.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'ETag, x-oss-request-id, Content-Length, Content-Range, Accept-Ranges');
+    reply.header(
+      'Access-Control-Expose-Headers',
+      'ETag, x-oss-request-id, Content-Length, Content-Range, Accept-Ranges',
+    );
   });
   app.options('/*', async (request, reply) =>
     reply
@@ -111,7 +128,8 @@ export function createService(options: ServiceOptions = {}): Service {
       } catch {
         code = undefined;
       }
-      if (typeof code !== 'string') return reply.code(400).send({ error: 'the body must be {"code": "<hex>"}' });
+      if (typeof code !== 'string')
+        return reply.code(400).send({ error: 'the body must be {"code": "<hex>"}' });
       let plaintext: string;
       try {
         plaintext = envelope.decrypt(code);
@@ -120,7 +138,10 @@ export function createService(options: ServiceOptions = {}): Service {
       }
       const started = Date.now();
       const result = handle(apiRoute, plaintext, request);
-      if (options.logRequests !== false) log(`api ${path} → ${result.reply.status}${result.userId ? ` (user ${result.userId})` : ''} ${Date.now() - started} ms`);
+      if (options.logRequests !== false)
+        log(
+          `api ${path} → ${result.reply.status}${result.userId ? ` (user ${result.userId})` : ''} ${Date.now() - started} ms`,
+        );
       for (const job of result.deferred) {
         try {
           await job();
@@ -132,7 +153,11 @@ export function createService(options: ServiceOptions = {}): Service {
     });
   });
 
-  function handle(apiRoute: ApiRoute, plaintext: string, request: FastifyRequest): { reply: Reply; userId?: number; deferred: (() => Promise<void> | void)[] } {
+  function handle(
+    apiRoute: ApiRoute,
+    plaintext: string,
+    request: FastifyRequest,
+  ): { reply: Reply; userId?: number; deferred: (() => Promise<void> | void)[] } {
     const deferred: (() => Promise<void> | void)[] = [];
     let body: unknown;
     try {
@@ -141,10 +166,12 @@ export function createService(options: ServiceOptions = {}): Service {
       body = undefined;
     }
     if (!isPlainObject(body)) return { reply: refuse('请求内容不是有效的 JSON 对象'), deferred };
-    if (body.token !== undefined && body.token !== null && typeof body.token !== 'string') return { reply: refuse('参数 token 应为文本'), deferred };
+    if (body.token !== undefined && body.token !== null && typeof body.token !== 'string')
+      return { reply: refuse('参数 token 应为文本'), deferred };
     const token = typeof body.token === 'string' && body.token ? body.token : null;
     const user = token && apiRoute.access !== 'public' ? sessionUser(db, token) : null;
-    if (apiRoute.access === 'login' && !user) return { reply: refuse(token ? '登录已失效，请重新登录' : '请先登录', -12), deferred };
+    if (apiRoute.access === 'login' && !user)
+      return { reply: refuse(token ? '登录已失效，请重新登录' : '请先登录', -12), deferred };
     try {
       const reply = db.transaction(() => {
         const r = apiRoute.handle({
@@ -160,7 +187,8 @@ export function createService(options: ServiceOptions = {}): Service {
       })();
       return { reply, userId: user?.id, deferred };
     } catch (e) {
-      if (e instanceof Rollback || e instanceof Refusal) return { reply: e.reply, userId: user?.id, deferred: [] };
+      if (e instanceof Rollback || e instanceof Refusal)
+        return { reply: e.reply, userId: user?.id, deferred: [] };
       log(`api ${apiRoute.path} failed: ${(e as Error).stack ?? e}`);
       return { reply: refuse('服务繁忙，请稍后再试'), userId: user?.id, deferred: [] };
     }
@@ -220,19 +248,24 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
   const dist = resolve(settings.distDir);
   const notBuilt = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>弦鸣谷</title></head><body style="font-family:sans-serif;padding:24px"><h1>弦鸣谷</h1><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>) and reload.</p></body></html>`;
   const sendIndex = (reply: FastifyReply) => {
-    if (!existsSync(resolve(dist, 'index.html'))) return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);
+    if (!existsSync(resolve(dist, 'index.html')))
+      return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dist);
   };
   app.get('/*', async (request, reply) => {
     const raw = (request.params as { '*': string })['*'] ?? '';
     const first = raw.split('/')[0];
-    if (first === core.settings.bucket && raw.length > first.length + 1) return serveObject(core, first, raw.slice(first.length + 1), reply);
-    if (['api', 'files', 'oss', 'dev', 'agreements'].includes(first)) return reply.code(404).send({ error: 'not found' });
+    if (first === core.settings.bucket && raw.length > first.length + 1)
+      return serveObject(core, first, raw.slice(first.length + 1), reply);
+    if (['api', 'files', 'oss', 'dev', 'agreements'].includes(first))
+      return reply.code(404).send({ error: 'not found' });
     const full = resolve(dist, raw);
     const inside = full === dist || full.startsWith(dist + sep);
     if (inside && raw && existsSync(full) && statSync(full).isFile()) {
       const immutable = raw.startsWith('assets/') && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(raw);
-      return reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache').sendFile(raw, dist);
+      return reply
+        .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        .sendFile(raw, dist);
     }
     if (extname(raw)) return reply.code(404).send({ error: 'not found' });
     return sendIndex(reply);

@@ -3,13 +3,19 @@ import { lastSmsCode, startService, type Harness } from './testing/harness';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startService({ reviewPhone: '13900000000', contactPhones: ['13700000000'], carrierPhone: '13811112222', smsWindowSeconds: 1 });
+  h = await startService({
+    reviewPhone: '13900000000',
+    contactPhones: ['13700000000'],
+    carrierPhone: '13811112222',
+    smsWindowSeconds: 1,
+  });
 });
 afterAll(() => h.close());
 
 async function sendAndVerify(phone: string, code?: string) {
   await h.api.json('/dev/sms/send', { phone });
-  return (await h.api.json('/dev/sms/verify', { phone, code: code ?? lastSmsCode(h.lines, phone) })).body.verifyStatus;
+  return (await h.api.json('/dev/sms/verify', { phone, code: code ?? lastSmsCode(h.lines, phone) })).body
+    .verifyStatus;
 }
 
 describe('SMS login', () => {
@@ -18,14 +24,19 @@ describe('SMS login', () => {
     expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
     await h.api.json('/dev/sms/send', { phone });
     const code = lastSmsCode(h.lines, phone);
-    expect((await h.api.json('/dev/sms/verify', { phone, code: code === '123456' ? '654321' : '123456' })).body.verifyStatus).toBe(false);
+    expect(
+      (await h.api.json('/dev/sms/verify', { phone, code: code === '123456' ? '654321' : '123456' })).body
+        .verifyStatus,
+    ).toBe(false);
     expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
     expect((await h.api.json('/dev/sms/verify', { phone, code })).body.verifyStatus).toBe(true);
 
     const first = await h.api.call('user/login', { type: 4, unionid: phone });
     expect(first.status).toBe(1);
     expect(first.data.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(first.data.user_info).toEqual(expect.objectContaining({ user_id: expect.any(Number), unionid: phone, avatar: '' }));
+    expect(first.data.user_info).toEqual(
+      expect.objectContaining({ user_id: expect.any(Number), unionid: phone, avatar: '' }),
+    );
     expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
 
     const info = await h.api.call('user/info', { type: 0 }, first.data.token);
@@ -71,7 +82,13 @@ describe('SMS login', () => {
 describe('carrier one-click login', () => {
   it('accepts a token it issued, once', async () => {
     const pre = await h.api.json('/dev/shanyan/getPrePhoneInfo', {});
-    expect(pre.body).toEqual(expect.objectContaining({ number: '138****2222', protocolName: expect.any(String), protocolUrl: expect.stringContaining('/agreements/') }));
+    expect(pre.body).toEqual(
+      expect.objectContaining({
+        number: '138****2222',
+        protocolName: expect.any(String),
+        protocolUrl: expect.stringContaining('/agreements/'),
+      }),
+    );
     const token = (await h.api.json('/dev/shanyan/authentication', {})).body.token as string;
     const login = await h.api.call('user/login', { type: 6, unionid: token });
     expect(login.status).toBe(1);
@@ -79,14 +96,23 @@ describe('carrier one-click login', () => {
     expect((await h.api.call('user/login', { type: 6, unionid: token })).status).toBe(0);
   });
 
-  it.each([['an unknown token', 'f'.repeat(64)], ['no token', null]])('refuses %s', async (_label, token) => {
+  it.each([
+    ['an unknown token', 'f'.repeat(64)],
+    ['no token', null],
+  ])('refuses %s', async (_label, token) => {
     expect((await h.api.call('user/login', { type: 6, unionid: token })).status).toBe(0);
   });
 });
 
 describe('WeChat and QQ', () => {
   it.each([1, 2])('type %i is refused unless allowed', async (type) => {
-    const r = await h.api.call('user/login', { type, unionid: 'wx-union', openid: 'open-1', avatar: 'http://a/b.png', nickname: 'n' });
+    const r = await h.api.call('user/login', {
+      type,
+      unionid: 'wx-union',
+      openid: 'open-1',
+      avatar: 'http://a/b.png',
+      nickname: 'n',
+    });
     expect(r.status).toBe(0);
     expect(r.msg).toMatch(/手机号登录/);
   });
@@ -94,9 +120,17 @@ describe('WeChat and QQ', () => {
   it('logs in when the setting allows it, with the social id as unionid', async () => {
     const other = await startService({ allowSocialLogin: true });
     try {
-      const r = await other.api.call('user/login', { type: 2, unionid: 'qq-open', openid: 'qq-open', avatar: 'http://a/q.png', nickname: '小Q' });
+      const r = await other.api.call('user/login', {
+        type: 2,
+        unionid: 'qq-open',
+        openid: 'qq-open',
+        avatar: 'http://a/q.png',
+        nickname: '小Q',
+      });
       expect(r.status).toBe(1);
-      expect(r.data.user_info).toEqual(expect.objectContaining({ unionid: 'qq-open', avatar: 'http://a/q.png' }));
+      expect(r.data.user_info).toEqual(
+        expect.objectContaining({ unionid: 'qq-open', avatar: 'http://a/q.png' }),
+      );
     } finally {
       await other.close();
     }

@@ -16,13 +16,20 @@ export interface UserRow {
 }
 
 export function userInfo(u: UserRow) {
-  return { user_id: u.id, avatar: u.avatar, unionid: u.phone ?? u.social_unionid, nickname: u.nickname || `用户${u.id}` };
+  return {
+    user_id: u.id,
+    avatar: u.avatar,
+    unionid: u.phone ?? u.social_unionid,
+    nickname: u.nickname || `用户${u.id}`,
+  };
 }
 
 /** The user of a token, or null when it is unknown or expired. Tokens are kept only as hashes. */
 export function sessionUser(db: Db, token: string): SessionUser | null {
   const row = db
-    .prepare('SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?')
+    .prepare(
+      'SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+    )
     .get(sha256(token), Date.now()) as SessionUser | undefined;
   return row ?? null;
 }
@@ -30,7 +37,9 @@ export function sessionUser(db: Db, token: string): SessionUser | null {
 function openSession(core: Core, userId: number, how: string): string {
   const token = newToken();
   const now = Date.now();
-  core.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + SESSION_DAYS * 86400_000);
+  core.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), userId, now, now + SESSION_DAYS * 86400_000);
   core.log(`login: user ${userId} by ${how}, session ${mask(token)}`);
   return token;
 }
@@ -42,7 +51,9 @@ function userById(db: Db, id: number): UserRow {
 function userByPhone(db: Db, phone: string): UserRow {
   const found = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
   if (found) return found;
-  const { lastInsertRowid } = db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)').run(phone, Date.now());
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
+    .run(phone, Date.now());
   return userById(db, Number(lastInsertRowid));
 }
 
@@ -57,7 +68,11 @@ function checkNotBlocked(core: Core, phone: string): void {
 function takeVerifiedPhone(core: Core, phone: string): void {
   if (core.settings.reviewPhone && phone === core.settings.reviewPhone) return;
   const since = Date.now() - core.settings.smsWindowSeconds * 1000;
-  const row = core.db.prepare('SELECT verified_at FROM sms_codes WHERE phone = ? AND verified_at IS NOT NULL AND verified_at >= ?').get(phone, since);
+  const row = core.db
+    .prepare(
+      'SELECT verified_at FROM sms_codes WHERE phone = ? AND verified_at IS NOT NULL AND verified_at >= ?',
+    )
+    .get(phone, since);
   if (!row) fail('请先获取并验证短信验证码');
   core.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
 }
@@ -74,7 +89,13 @@ export function sessionRoutes(core: Core): ApiRoute[] {
     route(
       'user/login',
       'public',
-      { type: int({ required: true }), unionid: str({ max: 512 }), openid: str({ max: 512 }), avatar: str({ max: 1024 }), nickname: str({ max: 64 }) },
+      {
+        type: int({ required: true }),
+        unionid: str({ max: 512 }),
+        openid: str({ max: 512 }),
+        avatar: str({ max: 1024 }),
+        nickname: str({ max: 64 }),
+      },
       ({ fields }) => {
         let user: UserRow;
         let how: string;
@@ -90,13 +111,19 @@ export function sessionRoutes(core: Core): ApiRoute[] {
           case 6: {
             const token = fields.unionid ?? '';
             const row = token
-              ? (db.prepare('SELECT phone FROM carrier_tokens WHERE token_hash = ? AND used_at IS NULL AND issued_at >= ?').get(sha256(token), Date.now() - CARRIER_TOKEN_SECONDS * 1000) as
-                  | { phone: string }
-                  | undefined)
+              ? (db
+                  .prepare(
+                    'SELECT phone FROM carrier_tokens WHERE token_hash = ? AND used_at IS NULL AND issued_at >= ?',
+                  )
+                  .get(sha256(token), Date.now() - CARRIER_TOKEN_SECONDS * 1000) as
+                  { phone: string } | undefined)
               : undefined;
             if (!row) return fail('一键登录已失效，请重新登录');
             checkNotBlocked(core, row.phone);
-            db.prepare('UPDATE carrier_tokens SET used_at = ? WHERE token_hash = ?').run(Date.now(), sha256(token));
+            db.prepare('UPDATE carrier_tokens SET used_at = ? WHERE token_hash = ?').run(
+              Date.now(),
+              sha256(token),
+            );
             user = userByPhone(db, row.phone);
             how = `carrier (${maskPhone(row.phone)})`;
             break;
@@ -108,13 +135,20 @@ export function sessionRoutes(core: Core): ApiRoute[] {
             const id = (fields.type === 1 ? fields.unionid : fields.openid || fields.unionid)?.trim();
             if (!id) return fail(`${name}授权信息缺失，请重试`);
             const key = `${fields.type === 1 ? 'wx' : 'qq'}:${id}`;
-            const found = db.prepare('SELECT * FROM users WHERE social_key = ?').get(key) as UserRow | undefined;
+            const found = db.prepare('SELECT * FROM users WHERE social_key = ?').get(key) as
+              UserRow | undefined;
             if (found) {
-              db.prepare('UPDATE users SET avatar = ?, nickname = ? WHERE id = ?').run(fields.avatar ?? found.avatar, fields.nickname ?? found.nickname, found.id);
+              db.prepare('UPDATE users SET avatar = ?, nickname = ? WHERE id = ?').run(
+                fields.avatar ?? found.avatar,
+                fields.nickname ?? found.nickname,
+                found.id,
+              );
               user = userById(db, found.id);
             } else {
               const { lastInsertRowid } = db
-                .prepare('INSERT INTO users (social_key, social_unionid, avatar, nickname, created_at) VALUES (?, ?, ?, ?, ?)')
+                .prepare(
+                  'INSERT INTO users (social_key, social_unionid, avatar, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
+                )
                 .run(key, id, fields.avatar ?? '', fields.nickname ?? '', Date.now());
               user = userById(db, Number(lastInsertRowid));
             }
@@ -128,24 +162,36 @@ export function sessionRoutes(core: Core): ApiRoute[] {
       },
     ),
 
-    route('user/info', 'login', { type: int() }, ({ user }) => ok({ user_info: userInfo(userById(db, user.id)) })),
+    route('user/info', 'login', { type: int() }, ({ user }) =>
+      ok({ user_info: userInfo(userById(db, user.id)) }),
+    ),
 
-    route('user/bind', 'login', { type: int({ required: true }), unionid: str({ required: true, max: 32 }) }, ({ fields, user }) => {
-      if (fields.type !== 4) return fail('不支持的绑定方式');
-      const phone = phoneField(fields.unionid);
-      checkNotBlocked(core, phone);
-      const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
-      if (owner && owner.id !== user.id) return fail('该手机号已绑定其他账号');
-      takeVerifiedPhone(core, phone);
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
-      core.log(`bind: user ${user.id} ← ${maskPhone(phone)}`);
-      return ok({ user_info: userInfo(userById(db, user.id)) }, '绑定成功');
-    }),
+    route(
+      'user/bind',
+      'login',
+      { type: int({ required: true }), unionid: str({ required: true, max: 32 }) },
+      ({ fields, user }) => {
+        if (fields.type !== 4) return fail('不支持的绑定方式');
+        const phone = phoneField(fields.unionid);
+        checkNotBlocked(core, phone);
+        const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
+          { id: number } | undefined;
+        if (owner && owner.id !== user.id) return fail('该手机号已绑定其他账号');
+        takeVerifiedPhone(core, phone);
+        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
+        core.log(`bind: user ${user.id} ← ${maskPhone(phone)}`);
+        return ok({ user_info: userInfo(userById(db, user.id)) }, '绑定成功');
+      },
+    ),
 
     // Deleting the account: every row it owns goes with it (foreign keys cascade), then its files.
     route('user/logout', 'login', {}, ({ user, defer }) => {
-      const dirs = (db.prepare('SELECT media_dir FROM works WHERE user_id = ?').all(user.id) as { media_dir: string }[]).map((r) => r.media_dir);
-      const blobs = (db.prepare('SELECT blob FROM objects WHERE user_id = ?').all(user.id) as { blob: string }[]).map((r) => r.blob);
+      const dirs = (
+        db.prepare('SELECT media_dir FROM works WHERE user_id = ?').all(user.id) as { media_dir: string }[]
+      ).map((r) => r.media_dir);
+      const blobs = (
+        db.prepare('SELECT blob FROM objects WHERE user_id = ?').all(user.id) as { blob: string }[]
+      ).map((r) => r.blob);
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       defer(async () => {
         await Promise.all(dirs.map((d) => core.media.remove(d)));

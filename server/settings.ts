@@ -83,7 +83,9 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
     audit: Math.trunc(num(env, 'SERVICE_AUDIT', 0)),
     failRate,
     contactPhones: list(env, 'SERVICE_CONTACT_PHONES'),
-    allowSocialLogin: ['1', 'true', 'yes', 'on'].includes(text(env, 'SERVICE_ALLOW_SOCIAL_LOGIN').toLowerCase()),
+    allowSocialLogin: ['1', 'true', 'yes', 'on'].includes(
+      text(env, 'SERVICE_ALLOW_SOCIAL_LOGIN').toLowerCase(),
+    ),
     reviewPhone: text(env, 'VITE_REVIEW_PHONE'),
     smsWindowSeconds: num(env, 'SERVICE_SMS_WINDOW_SECONDS', 300, 1),
     carrierPhone: text(env, 'SERVICE_CARRIER_PHONE', '13800138000'),

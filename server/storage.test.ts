@@ -32,7 +32,17 @@ const key = (name: string) => `solvane/user/20261230/${name}.png`;
 function client(a: Auth, over: Partial<Auth['credentials']> = {}) {
   const c = { ...a.credentials, ...over };
   // The SDK forms path-style addresses for an IP host; the service answers those as well as /oss/….
-  return new OSS({ endpoint: new URL(a.endpoint).origin, bucket: a.bucket_name, accessKeyId: c.AccessKeyId, accessKeySecret: c.AccessKeySecret, stsToken: c.SecurityToken, secure: false, sldEnable: true, retryMax: 0, timeout: 5000 });
+  return new OSS({
+    endpoint: new URL(a.endpoint).origin,
+    bucket: a.bucket_name,
+    accessKeyId: c.AccessKeyId,
+    accessKeySecret: c.AccessKeySecret,
+    stsToken: c.SecurityToken,
+    secure: false,
+    sldEnable: true,
+    retryMax: 0,
+    timeout: 5000,
+  });
 }
 
 async function putError(promise: Promise<unknown>): Promise<{ status: number; code: string }> {
@@ -61,9 +71,23 @@ describe('object storage', () => {
     const res = await fetch(address);
     expect(res.headers.get('content-type')).toBe('audio/mpeg');
     expect(Buffer.from(await res.arrayBuffer()).equals(MP3)).toBe(true);
-    expect((await h.api.call('music/uploadUserFile', { url: address, purpose: 'reference', title: 'my clip' }, token)).status).toBe(1);
-    const mine = await h.api.call('music/getUserFiles', { is_system: false, purpose: 'reference', page: 1, page_size: 20 }, token);
-    expect(mine.data).toEqual([expect.objectContaining({ title: 'my clip', url: address, purpose: 'reference' })]);
+    expect(
+      (
+        await h.api.call(
+          'music/uploadUserFile',
+          { url: address, purpose: 'reference', title: 'my clip' },
+          token,
+        )
+      ).status,
+    ).toBe(1);
+    const mine = await h.api.call(
+      'music/getUserFiles',
+      { is_system: false, purpose: 'reference', page: 1, page_size: 20 },
+      token,
+    );
+    expect(mine.data).toEqual([
+      expect.objectContaining({ title: 'my clip', url: address, purpose: 'reference' }),
+    ]);
   });
 
   it.each([
@@ -78,8 +102,13 @@ describe('object storage', () => {
 
   it('refuses expired credentials', async () => {
     const a = await auth();
-    h.service.core.db.prepare('UPDATE sts_credentials SET expires_at = ? WHERE access_key_id = ?').run(Date.now() - 1000, a.credentials.AccessKeyId);
-    expect(await putError(client(a).put(key('late'), MP3))).toEqual({ status: 403, code: 'SecurityTokenExpired' });
+    h.service.core.db
+      .prepare('UPDATE sts_credentials SET expires_at = ? WHERE access_key_id = ?')
+      .run(Date.now() - 1000, a.credentials.AccessKeyId);
+    expect(await putError(client(a).put(key('late'), MP3))).toEqual({
+      status: 403,
+      code: 'SecurityTokenExpired',
+    });
   });
 
   it('accepts the signed-URL form and refuses it once expired or altered', async () => {
@@ -87,9 +116,23 @@ describe('object storage', () => {
     const { AccessKeyId, AccessKeySecret, SecurityToken } = a.credentials;
     const resource = `/${a.bucket_name}/${key('url')}`;
     const put = (expires: number, signature?: string) => {
-      const signed = signUtils._signatureForURL(AccessKeySecret, { method: 'PUT', 'Content-Type': 'audio/mpeg', 'security-token': SecurityToken }, resource, expires);
-      const q = new URLSearchParams({ OSSAccessKeyId: AccessKeyId, Expires: String(expires), Signature: signature ?? signed.Signature, 'security-token': SecurityToken });
-      return fetch(`${a.endpoint}${resource}?${q}`, { method: 'PUT', headers: { 'Content-Type': 'audio/mpeg' }, body: MP3 });
+      const signed = signUtils._signatureForURL(
+        AccessKeySecret,
+        { method: 'PUT', 'Content-Type': 'audio/mpeg', 'security-token': SecurityToken },
+        resource,
+        expires,
+      );
+      const q = new URLSearchParams({
+        OSSAccessKeyId: AccessKeyId,
+        Expires: String(expires),
+        Signature: signature ?? signed.Signature,
+        'security-token': SecurityToken,
+      });
+      return fetch(`${a.endpoint}${resource}?${q}`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'audio/mpeg' },
+        body: MP3,
+      });
     };
     const now = Math.floor(Date.now() / 1000);
     expect((await put(now + 600)).status).toBe(200);
@@ -100,7 +143,11 @@ describe('object storage', () => {
   it('answers the browser preflight', async () => {
     const res = await fetch(`${h.base}/oss/xmg-local/${key('x')}`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,x-oss-date,x-oss-security-token' },
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,x-oss-date,x-oss-security-token',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -113,6 +160,9 @@ describe('object storage', () => {
     await client(a).put(key('owned'), MP3);
     const other = await h.smsLogin('13610000002');
     const b = await auth(other.token);
-    expect(await putError(client(b).put(key('owned'), Buffer.from('x')))).toEqual({ status: 403, code: 'AccessDenied' });
+    expect(await putError(client(b).put(key('owned'), Buffer.from('x')))).toEqual({
+      status: 403,
+      code: 'AccessDenied',
+    });
   });
 });

@@ -43,7 +43,8 @@ function sameText(a: string, b: string): boolean {
 export function sniff(body: Buffer): { ext: string; type: string } {
   const h = body.subarray(0, 16);
   const ascii = h.toString('latin1');
-  if (ascii.startsWith('ID3') || (h[0] === 0xff && (h[1] & 0xe0) === 0xe0)) return { ext: '.mp3', type: 'audio/mpeg' };
+  if (ascii.startsWith('ID3') || (h[0] === 0xff && (h[1] & 0xe0) === 0xe0))
+    return { ext: '.mp3', type: 'audio/mpeg' };
   if (h[0] === 0x89 && ascii.slice(1, 4) === 'PNG') return { ext: '.png', type: 'image/png' };
   if (h[0] === 0xff && h[1] === 0xd8) return { ext: '.jpg', type: 'image/jpeg' };
   if (ascii.startsWith('GIF8')) return { ext: '.gif', type: 'image/gif' };
@@ -61,18 +62,32 @@ function ossError(reply: FastifyReply, status: number, code: string, message: st
   return reply
     .code(status)
     .type('application/xml')
-    .send(`<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message><RequestId>${randomId(12)}</RequestId></Error>`);
+    .send(
+      `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message><RequestId>${randomId(12)}</RequestId></Error>`,
+    );
 }
 
 const headerText = (v: string | string[] | undefined): string => (Array.isArray(v) ? v.join(',') : (v ?? ''));
 
 /** The OSS V1 string to sign; `dateLine` is the Date header, x-oss-date, or Expires for a signed URL. */
-export function stringToSign(method: string, headers: FastifyRequest['headers'], dateLine: string, resource: string): string {
+export function stringToSign(
+  method: string,
+  headers: FastifyRequest['headers'],
+  dateLine: string,
+  resource: string,
+): string {
   const oss = Object.keys(headers)
     .filter((k) => k.startsWith('x-oss-'))
     .sort()
     .map((k) => `${k}:${headerText(headers[k]).trim()}`);
-  return [method, headerText(headers['content-md5']), headerText(headers['content-type']), dateLine, ...oss, resource].join('\n');
+  return [
+    method,
+    headerText(headers['content-md5']),
+    headerText(headers['content-type']),
+    dateLine,
+    ...oss,
+    resource,
+  ].join('\n');
 }
 
 const SIGNED_URL_PARAMS = new Set(['OSSAccessKeyId', 'Expires', 'Signature']);
@@ -95,7 +110,8 @@ export function objectOfAddress(core: Core, address: string): ObjectRow | undefi
   }
   const m = /^\/(?:oss\/)?([^/]+)\/(.+)$/.exec(path);
   if (!m || m[1] !== core.settings.bucket) return undefined;
-  return core.db.prepare('SELECT * FROM objects WHERE bucket = ? AND key = ?').get(m[1], m[2]) as ObjectRow | undefined;
+  return core.db.prepare('SELECT * FROM objects WHERE bucket = ? AND key = ?').get(m[1], m[2]) as
+    ObjectRow | undefined;
 }
 
 export function storageRoutes(core: Core): ApiRoute[] {
@@ -106,12 +122,19 @@ export function storageRoutes(core: Core): ApiRoute[] {
       const securityToken = `CAIS${randomBytes(48).toString('base64url')}`;
       const expires = Date.now() + core.settings.stsSeconds * 1000;
       core.db
-        .prepare('INSERT INTO sts_credentials (access_key_id, secret, security_token_hash, user_id, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO sts_credentials (access_key_id, secret, security_token_hash, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(accessKeyId, secret, sha256(securityToken), user.id, expires);
       core.db.prepare('DELETE FROM sts_credentials WHERE expires_at < ?').run(Date.now() - 86400_000);
       core.log(`storage credentials ${mask(accessKeyId)} for user ${user.id}`);
       return ok({
-        credentials: { AccessKeyId: accessKeyId, AccessKeySecret: secret, SecurityToken: securityToken, Expiration: new Date(expires).toISOString() },
+        credentials: {
+          AccessKeyId: accessKeyId,
+          AccessKeySecret: secret,
+          SecurityToken: securityToken,
+          Expiration: new Date(expires).toISOString(),
+        },
         endpoint: `${origin}/oss`,
         bucket_name: core.settings.bucket,
         region: 'oss-local',
@@ -127,13 +150,20 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
 
   void app.register(async (oss) => {
     oss.removeAllContentTypeParsers();
-    oss.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) => done(null, body));
+    oss.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) =>
+      done(null, body),
+    );
 
-    const put = async (request: FastifyRequest<{ Params: { bucket: string; '*': string } }>, reply: FastifyReply) => {
+    const put = async (
+      request: FastifyRequest<{ Params: { bucket: string; '*': string } }>,
+      reply: FastifyReply,
+    ) => {
       const bucket = request.params.bucket;
       const key = request.params['*'];
-      if (bucket !== settings.bucket) return ossError(reply, 404, 'NoSuchBucket', 'The specified bucket does not exist.');
-      if (!key || Buffer.byteLength(key) > 1023) return ossError(reply, 400, 'InvalidObjectName', 'The object name is not valid.');
+      if (bucket !== settings.bucket)
+        return ossError(reply, 404, 'NoSuchBucket', 'The specified bucket does not exist.');
+      if (!key || Buffer.byteLength(key) > 1023)
+        return ossError(reply, 400, 'InvalidObjectName', 'The object name is not valid.');
       const query = request.query as Record<string, string>;
       const headers = request.headers;
 
@@ -149,8 +179,15 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
         securityToken = headerText(headers['x-oss-security-token']);
         const date = headerText(headers['x-oss-date']) || headerText(headers.date);
         const at = Date.parse(date);
-        if (!date || Number.isNaN(at)) return ossError(reply, 403, 'AccessDenied', 'A Date or x-oss-date header is required.');
-        if (Math.abs(Date.now() - at) > DATE_SKEW_MS) return ossError(reply, 403, 'RequestTimeTooSkewed', 'The difference between the request time and the server time is too large.');
+        if (!date || Number.isNaN(at))
+          return ossError(reply, 403, 'AccessDenied', 'A Date or x-oss-date header is required.');
+        if (Math.abs(Date.now() - at) > DATE_SKEW_MS)
+          return ossError(
+            reply,
+            403,
+            'RequestTimeTooSkewed',
+            'The difference between the request time and the server time is too large.',
+          );
         // Browsers cannot send Date: signers then put x-oss-date (itself signed) or nothing in its line.
         const ossDate = headerText(headers['x-oss-date']);
         dateLines = headerText(headers.date) ? [headerText(headers.date)] : [];
@@ -160,51 +197,72 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
         signature = query.Signature;
         securityToken = query['security-token'] ?? '';
         const expires = Number(query.Expires);
-        if (!Number.isFinite(expires) || expires * 1000 < Date.now()) return ossError(reply, 403, 'AccessDenied', 'Request has expired.');
+        if (!Number.isFinite(expires) || expires * 1000 < Date.now())
+          return ossError(reply, 403, 'AccessDenied', 'Request has expired.');
         dateLines = [query.Expires];
       } else {
         return ossError(reply, 403, 'AccessDenied', 'Anonymous access is forbidden for this operation.');
       }
 
-      const cred = db.prepare('SELECT * FROM sts_credentials WHERE access_key_id = ?').get(accessKeyId) as Credential | undefined;
-      if (!cred) return ossError(reply, 403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
-      if (cred.expires_at < Date.now()) return ossError(reply, 403, 'SecurityTokenExpired', 'The security token you provided has expired.');
-      if (!securityToken || !sameText(sha256(securityToken), cred.security_token_hash)) return ossError(reply, 403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
+      const cred = db.prepare('SELECT * FROM sts_credentials WHERE access_key_id = ?').get(accessKeyId) as
+        Credential | undefined;
+      if (!cred)
+        return ossError(
+          reply,
+          403,
+          'InvalidAccessKeyId',
+          'The OSS Access Key Id you provided does not exist in our records.',
+        );
+      if (cred.expires_at < Date.now())
+        return ossError(reply, 403, 'SecurityTokenExpired', 'The security token you provided has expired.');
+      if (!securityToken || !sameText(sha256(securityToken), cred.security_token_hash))
+        return ossError(reply, 403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
 
       const resource = canonicalResource(bucket, key, query);
-      const matches = dateLines.some((d) => sameText(createHmac('sha1', cred.secret).update(stringToSign(request.method, headers, d, resource), 'utf8').digest('base64'), signature));
-      if (!matches) return ossError(reply, 403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+      const matches = dateLines.some((d) =>
+        sameText(
+          createHmac('sha1', cred.secret)
+            .update(stringToSign(request.method, headers, d, resource), 'utf8')
+            .digest('base64'),
+          signature,
+        ),
+      );
+      if (!matches)
+        return ossError(
+          reply,
+          403,
+          'SignatureDoesNotMatch',
+          'The request signature we calculated does not match the signature you provided.',
+        );
 
       // Temporary credentials only ever reach the upload folder, as an STS policy would allow.
-      if (!key.startsWith(`${settings.ossKeyPrefix}/`)) return ossError(reply, 403, 'AccessDenied', 'You have no right to access this object.');
-      const existing = db.prepare('SELECT * FROM objects WHERE bucket = ? AND key = ?').get(bucket, key) as ObjectRow | undefined;
-      if (existing && existing.user_id !== cred.user_id) return ossError(reply, 403, 'AccessDenied', 'The object belongs to another user.');
+      if (!key.startsWith(`${settings.ossKeyPrefix}/`))
+        return ossError(reply, 403, 'AccessDenied', 'You have no right to access this object.');
+      const existing = db.prepare('SELECT * FROM objects WHERE bucket = ? AND key = ?').get(bucket, key) as
+        ObjectRow | undefined;
+      if (existing && existing.user_id !== cred.user_id)
+        return ossError(reply, 403, 'AccessDenied', 'The object belongs to another user.');
 
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const md5 = createHash('md5').update(body);
       const md5Base64 = md5.copy().digest('base64');
       const sentMd5 = headerText(headers['content-md5']);
-      if (sentMd5 && sentMd5 !== md5Base64) return ossError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified was invalid.');
+      if (sentMd5 && sentMd5 !== md5Base64)
+        return ossError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified was invalid.');
       const etag = md5.digest('hex').toUpperCase();
       const { ext, type } = sniff(body);
       const blob = `${randomId(16)}${ext}`;
       await writeFile(join(settings.objectsDir, blob), body);
       const acl = headerText(headers['x-oss-object-acl']) || 'default';
       if (existing) {
-        db.prepare('UPDATE objects SET blob = ?, content_type = ?, size = ?, acl = ?, etag = ?, created_at = ? WHERE id = ?').run(blob, type, body.length, acl, etag, Date.now(), existing.id);
+        db.prepare(
+          'UPDATE objects SET blob = ?, content_type = ?, size = ?, acl = ?, etag = ?, created_at = ? WHERE id = ?',
+        ).run(blob, type, body.length, acl, etag, Date.now(), existing.id);
         await rm(join(settings.objectsDir, existing.blob), { force: true });
       } else {
-        db.prepare('INSERT INTO objects (bucket, key, user_id, blob, content_type, size, acl, etag, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
-          bucket,
-          key,
-          cred.user_id,
-          blob,
-          type,
-          body.length,
-          acl,
-          etag,
-          Date.now(),
-        );
+        db.prepare(
+          'INSERT INTO objects (bucket, key, user_id, blob, content_type, size, acl, etag, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(bucket, key, cred.user_id, blob, type, body.length, acl, etag, Date.now());
       }
       core.log(`storage: user ${cred.user_id} put ${key} (${body.length} bytes, ${type})`);
       return reply.code(200).header('ETag', `"${etag}"`).header('x-oss-request-id', randomId(12)).send('');
@@ -216,15 +274,20 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
     oss.put('/oss/:bucket/*', put);
     oss.get('/oss/:bucket/*', get);
     // Path-style addresses on the bare host, as OSS SDKs form them for an IP endpoint.
-    oss.put('/:bucket/*', async (request: FastifyRequest<{ Params: { bucket: string; '*': string } }>, reply) => {
-      if (request.params.bucket !== settings.bucket) return ossError(reply, 404, 'NoSuchBucket', 'The specified bucket does not exist.');
-      return put(request, reply);
-    });
+    oss.put(
+      '/:bucket/*',
+      async (request: FastifyRequest<{ Params: { bucket: string; '*': string } }>, reply) => {
+        if (request.params.bucket !== settings.bucket)
+          return ossError(reply, 404, 'NoSuchBucket', 'The specified bucket does not exist.');
+        return put(request, reply);
+      },
+    );
   });
 }
 
 export function serveObject(core: Core, bucket: string, key: string, reply: FastifyReply) {
-  const row = core.db.prepare('SELECT * FROM objects WHERE bucket = ? AND key = ?').get(bucket, key) as ObjectRow | undefined;
+  const row = core.db.prepare('SELECT * FROM objects WHERE bucket = ? AND key = ?').get(bucket, key) as
+    ObjectRow | undefined;
   if (!row) return ossError(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
   reply.header('x-oss-request-id', randomId(12));
   return reply.sendFile(row.blob, core.settings.objectsDir);

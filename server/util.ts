@@ -12,7 +12,8 @@ export function mask(secret: string | null | undefined): string {
   return `${secret.slice(0, 4)}…${secret.slice(-2)}`;
 }
 
-export const maskPhone = (phone: string): string => (/^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone);
+export const maskPhone = (phone: string): string =>
+  /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 
 export const isPhone = (s: string): boolean => /^1[3-9]\d{9}$/.test(s);
 
@@ -32,7 +33,8 @@ export function rng(seed: number): () => number {
   };
 }
 
-export const pick = <T>(r: () => number, items: readonly T[]): T => items[Math.floor(r() * items.length) % items.length];
+export const pick = <T>(r: () => number, items: readonly T[]): T =>
+  items[Math.floor(r() * items.length) % items.length];
 
 export const randomSeed = (): number => randomInt(1, 0x7fffffff);
 

@@ -15,10 +15,13 @@ interface CodeRow {
   attempts: number;
 }
 
-const sameHash = (a: string, b: string): boolean => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+const sameHash = (a: string, b: string): boolean =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 function body(request: { body: unknown }): Record<string, unknown> {
-  return request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {};
+  return request.body && typeof request.body === 'object' && !Array.isArray(request.body)
+    ? (request.body as Record<string, unknown>)
+    : {};
 }
 
 export function registerVendorStandIns(app: FastifyInstance, core: Core): void {
@@ -26,10 +29,13 @@ export function registerVendorStandIns(app: FastifyInstance, core: Core): void {
 
   app.post('/dev/sms/send', async (request, reply) => {
     const phone = body(request).phone;
-    if (typeof phone !== 'string' || !isPhone(phone)) return reply.code(400).send({ ok: false, msg: '手机号格式不正确' });
-    const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined;
+    if (typeof phone !== 'string' || !isPhone(phone))
+      return reply.code(400).send({ ok: false, msg: '手机号格式不正确' });
+    const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
+      { sent_at: number } | undefined;
     // A resend soon after keeps the code already sent, which stays valid; the SDK's caller reads no answer.
-    if (last && Date.now() - last.sent_at < RESEND_SECONDS * 1000) return { ok: false, msg: '发送过于频繁，请稍后再试' };
+    if (last && Date.now() - last.sent_at < RESEND_SECONDS * 1000)
+      return { ok: false, msg: '发送过于频繁，请稍后再试' };
     const code = sixDigitCode();
     db.prepare(
       `INSERT INTO sms_codes (phone, code_hash, sent_at, attempts, verified_at) VALUES (?, ?, ?, 0, NULL)
@@ -42,8 +48,11 @@ export function registerVendorStandIns(app: FastifyInstance, core: Core): void {
   app.post('/dev/sms/verify', async (request) => {
     const { phone, code } = body(request);
     if (typeof phone !== 'string' || typeof code !== 'string') return { verifyStatus: false };
-    const row = db.prepare('SELECT code_hash, sent_at, attempts FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined;
-    if (!row || row.attempts >= MAX_ATTEMPTS || Date.now() - row.sent_at > CODE_SECONDS * 1000) return { verifyStatus: false };
+    const row = db
+      .prepare('SELECT code_hash, sent_at, attempts FROM sms_codes WHERE phone = ?')
+      .get(phone) as CodeRow | undefined;
+    if (!row || row.attempts >= MAX_ATTEMPTS || Date.now() - row.sent_at > CODE_SECONDS * 1000)
+      return { verifyStatus: false };
     if (!sameHash(row.code_hash, sha256(code.trim()))) {
       db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
       return { verifyStatus: false };
@@ -52,7 +61,12 @@ export function registerVendorStandIns(app: FastifyInstance, core: Core): void {
     return { verifyStatus: true };
   });
 
-  app.post('/dev/shanyan/init', async () => ({ code: 1022, message: '初始化成功', innerCode: 0, innerDesc: '初始化成功' }));
+  app.post('/dev/shanyan/init', async () => ({
+    code: 1022,
+    message: '初始化成功',
+    innerCode: 0,
+    innerDesc: '初始化成功',
+  }));
 
   app.post('/dev/shanyan/getPrePhoneInfo', async (request) => ({
     code: 1022,
@@ -67,7 +81,11 @@ export function registerVendorStandIns(app: FastifyInstance, core: Core): void {
 
   app.post('/dev/shanyan/authentication', async () => {
     const token = newToken();
-    db.prepare('INSERT INTO carrier_tokens (token_hash, phone, issued_at) VALUES (?, ?, ?)').run(sha256(token), core.settings.carrierPhone, Date.now());
+    db.prepare('INSERT INTO carrier_tokens (token_hash, phone, issued_at) VALUES (?, ?, ?)').run(
+      sha256(token),
+      core.settings.carrierPhone,
+      Date.now(),
+    );
     core.log(`carrier token ${mask(token)} issued for ${maskPhone(core.settings.carrierPhone)}`);
     return { code: 1000, message: '一键登录成功', innerCode: 0, innerDesc: '', token };
   });

@@ -10,7 +10,15 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const lyricsRequest = (over: Record<string, unknown> = {}) => ({ title: '雨夜...', model: 'xm-v3', refrence_id: '', vocal_id: '', prompt: '[主歌]\n窗外的雨一直下\n[副歌]\n雨夜里我想起你', tags: '流行,治愈', ...over });
+const lyricsRequest = (over: Record<string, unknown> = {}) => ({
+  title: '雨夜...',
+  model: 'xm-v3',
+  refrence_id: '',
+  vocal_id: '',
+  prompt: '[主歌]\n窗外的雨一直下\n[副歌]\n雨夜里我想起你',
+  tags: '流行,治愈',
+  ...over,
+});
 
 async function worksOf(t: string): Promise<ApiReply> {
   return h.api.call('base/user-work', { page: 1, page_size: 10 }, t);
@@ -24,7 +32,15 @@ async function untilAllDone(t: string) {
 }
 
 function probe(file: string): { sample_rate: string; codec_name: string; channels: number } {
-  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=sample_rate,codec_name,channels', '-of', 'json', file]).toString();
+  const out = execFileSync('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=sample_rate,codec_name,channels',
+    '-of',
+    'json',
+    file,
+  ]).toString();
   return JSON.parse(out).streams[0];
 }
 
@@ -35,8 +51,14 @@ describe('making a song', () => {
 
     const making = await worksOf(token);
     expect(making.data).toHaveLength(2);
-    expect(making.data.every((w: { status: number; audio_url: string }) => w.status !== 2 && w.audio_url === '')).toBe(true);
-    const busy = await h.api.call('base/generate-music-prompt', { gpt_description_prompt: '夏天的海边', make_instrumental: false, model: 'xm-v3' }, token);
+    expect(
+      making.data.every((w: { status: number; audio_url: string }) => w.status !== 2 && w.audio_url === ''),
+    ).toBe(true);
+    const busy = await h.api.call(
+      'base/generate-music-prompt',
+      { gpt_description_prompt: '夏天的海边', make_instrumental: false, model: 'xm-v3' },
+      token,
+    );
     expect(busy.status).toBe(0);
     expect(busy.msg).toMatch(/制作中/);
 
@@ -63,7 +85,9 @@ describe('making a song', () => {
       expect(res.status, url).toBe(200);
     }
     const audio = `${h.service.settings.filesDir}/${new URL(w.audio_url).pathname.replace('/files/', '')}`;
-    expect(probe(audio)).toEqual(expect.objectContaining({ codec_name: 'mp3', sample_rate: '44100', channels: 2 }));
+    expect(probe(audio)).toEqual(
+      expect.objectContaining({ codec_name: 'mp3', sample_rate: '44100', channels: 2 }),
+    );
   });
 
   it('separates a finished work into its two tracks', async () => {
@@ -96,7 +120,11 @@ describe('making a song', () => {
   });
 
   it('writes its own lyrics for a one-key description', async () => {
-    const r = await h.api.call('base/generate-music-prompt', { gpt_description_prompt: '一首关于夏天海边的轻快歌曲', make_instrumental: false, model: 'auto' }, token);
+    const r = await h.api.call(
+      'base/generate-music-prompt',
+      { gpt_description_prompt: '一首关于夏天海边的轻快歌曲', make_instrumental: false, model: 'auto' },
+      token,
+    );
     expect(r.status).toBe(1);
     const [w] = await untilAllDone(token);
     expect(w.lyrics).toContain('[副歌]');
@@ -118,12 +146,38 @@ describe('making a song', () => {
   });
 
   it('accepts a system reference clip', async () => {
-    const clips = await h.api.call('music/getUserFiles', { is_system: true, purpose: 'reference', page: 1, page_size: 20 });
+    const clips = await h.api.call('music/getUserFiles', {
+      is_system: true,
+      purpose: 'reference',
+      page: 1,
+      page_size: 20,
+    });
     expect(clips.data).toHaveLength(20);
-    expect((await h.api.call('music/getUserFiles', { is_system: true, purpose: 'reference', page: 2, page_size: 20 })).data.length).toBeGreaterThan(0);
-    expect(clips.data[0]).toEqual(expect.objectContaining({ id: expect.any(Number), title: expect.any(String), file_id: expect.any(String), purpose: 'reference', create_time: expect.any(Number) }));
+    expect(
+      (
+        await h.api.call('music/getUserFiles', {
+          is_system: true,
+          purpose: 'reference',
+          page: 2,
+          page_size: 20,
+        })
+      ).data.length,
+    ).toBeGreaterThan(0);
+    expect(clips.data[0]).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        title: expect.any(String),
+        file_id: expect.any(String),
+        purpose: 'reference',
+        create_time: expect.any(Number),
+      }),
+    );
     expect((await fetch(clips.data[0].url)).headers.get('content-type')).toBe('audio/mpeg');
-    const r = await h.api.call('base/generate-music', lyricsRequest({ refrence_id: clips.data[0].file_id }), token);
+    const r = await h.api.call(
+      'base/generate-music',
+      lyricsRequest({ refrence_id: clips.data[0].file_id }),
+      token,
+    );
     expect(r.status).toBe(1);
     await untilAllDone(token);
   });
@@ -153,7 +207,11 @@ describe('work left half made by a stopped service', () => {
     const t = (await first.smsLogin('13600000003')).token;
     await first.api.call('base/generate-music', lyricsRequest(), t);
     await first.service.close();
-    const second = await startService({ db: first.service.settings.db, filesDir: first.service.settings.filesDir, worksPerRequest: 1 });
+    const second = await startService({
+      db: first.service.settings.db,
+      filesDir: first.service.settings.filesDir,
+      worksPerRequest: 1,
+    });
     try {
       const [w] = await until(async () => {
         const r = await second.api.call('base/user-work', { page: 1, page_size: 10 }, t);

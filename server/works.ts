@@ -62,24 +62,38 @@ export function workRoutes(core: Core): ApiRoute[] {
   const { db, settings } = core;
 
   const ownWork = (id: number, userId: number): WorkRow => {
-    const w = db.prepare('SELECT * FROM works WHERE id = ? AND user_id = ?').get(id, userId) as WorkRow | undefined;
+    const w = db.prepare('SELECT * FROM works WHERE id = ? AND user_id = ?').get(id, userId) as
+      WorkRow | undefined;
     // The same answer whether the work is missing or someone else's.
     return w ?? fail('作品不存在');
   };
 
   const checkNotBusy = (userId: number): void => {
-    const busy = db.prepare(`SELECT 1 FROM works WHERE user_id = ? AND status NOT IN (${DONE}, ${FAILED}, 5) LIMIT 1`).get(userId);
+    const busy = db
+      .prepare(`SELECT 1 FROM works WHERE user_id = ? AND status NOT IN (${DONE}, ${FAILED}, 5) LIMIT 1`)
+      .get(userId);
     if (busy) fail('您有作品正在制作中，请稍后再试');
   };
 
   const createWorks = (
     userId: number,
-    req: { mode: 'lyrics' | 'prompt'; model: string; description: string; instrumental: boolean; referenceId: string; title: string; tags: string; lyrics: string },
+    req: {
+      mode: 'lyrics' | 'prompt';
+      model: string;
+      description: string;
+      instrumental: boolean;
+      referenceId: string;
+      title: string;
+      tags: string;
+      lyrics: string;
+    },
     defer: (job: () => void) => void,
   ) => {
     const now = Date.now();
     const { lastInsertRowid } = db
-      .prepare('INSERT INTO song_requests (user_id, mode, model, description, instrumental, reference_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO song_requests (user_id, mode, model, description, instrumental, reference_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(userId, req.mode, req.model, req.description, req.instrumental ? 1 : 0, req.referenceId, now);
     const recordId = Number(lastInsertRowid);
     const insert = db.prepare(
@@ -113,7 +127,9 @@ export function workRoutes(core: Core): ApiRoute[] {
 
   const checkReference = (fileId: string, userId: number): void => {
     if (!fileId) return;
-    const found = db.prepare('SELECT 1 FROM ref_files WHERE file_id = ? AND (user_id IS NULL OR user_id = ?)').get(fileId, userId);
+    const found = db
+      .prepare('SELECT 1 FROM ref_files WHERE file_id = ? AND (user_id IS NULL OR user_id = ?)')
+      .get(fileId, userId);
     if (!found) fail('参考歌曲不存在');
   };
 
@@ -136,7 +152,16 @@ export function workRoutes(core: Core): ApiRoute[] {
         const title = fields.title?.trim() || titleFromLyrics(fields.prompt) || '未命名';
         return createWorks(
           user.id,
-          { mode: 'lyrics', model: model.model, description: '', instrumental: false, referenceId: fields.refrence_id ?? '', title, tags: fields.tags ?? '', lyrics: fields.prompt },
+          {
+            mode: 'lyrics',
+            model: model.model,
+            description: '',
+            instrumental: false,
+            referenceId: fields.refrence_id ?? '',
+            title,
+            tags: fields.tags ?? '',
+            lyrics: fields.prompt,
+          },
           defer,
         );
       },
@@ -174,17 +199,31 @@ export function workRoutes(core: Core): ApiRoute[] {
       },
     ),
 
-    route('base/user-work', 'login', { page: int({ min: 1 }), page_size: int({ min: 1 }) }, ({ fields, user, origin }) => {
-      const { limit, offset } = pageOf(fields);
-      const rows = db.prepare('SELECT * FROM works WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?').all(user.id, limit, offset) as WorkRow[];
-      return ok(rows.map((w) => workJson(w, origin)));
-    }),
+    route(
+      'base/user-work',
+      'login',
+      { page: int({ min: 1 }), page_size: int({ min: 1 }) },
+      ({ fields, user, origin }) => {
+        const { limit, offset } = pageOf(fields);
+        const rows = db
+          .prepare(
+            'SELECT * FROM works WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .all(user.id, limit, offset) as WorkRow[];
+        return ok(rows.map((w) => workJson(w, origin)));
+      },
+    ),
 
-    route('base/rename-work', 'login', { id: int({ required: true }), title: str({ required: true, min: 1, max: 30, label: '名称' }) }, ({ fields, user }) => {
-      ownWork(fields.id, user.id);
-      db.prepare('UPDATE works SET title = ? WHERE id = ?').run(fields.title.trim(), fields.id);
-      return ok(null, '修改成功');
-    }),
+    route(
+      'base/rename-work',
+      'login',
+      { id: int({ required: true }), title: str({ required: true, min: 1, max: 30, label: '名称' }) },
+      ({ fields, user }) => {
+        ownWork(fields.id, user.id);
+        db.prepare('UPDATE works SET title = ? WHERE id = ?').run(fields.title.trim(), fields.id);
+        return ok(null, '修改成功');
+      },
+    ),
 
     route('base/delete-work', 'login', { id: int({ required: true }) }, ({ fields, user, defer }) => {
       const w = ownWork(fields.id, user.id);
@@ -212,19 +251,33 @@ export function workRoutes(core: Core): ApiRoute[] {
     }),
 
     // The tracks were kept apart when the song was made; separating only takes its time.
-    route('base/vocal-separation', 'login', { id: int({ required: true }), url: str({ max: 2000 }) }, ({ fields, user }) => {
-      const w = ownWork(fields.id, user.id);
-      if (w.status !== DONE) return fail('作品尚未制作完成，无法分离');
-      if (w.voice_status === SEPARATING || w.voice_status === SEPARATED) return ok(null, '已提交');
-      db.prepare('UPDATE works SET voice_status = ?, voice_ready_at = ? WHERE id = ?').run(SEPARATING, Date.now() + settings.separateSeconds * 1000, w.id);
-      return ok(null, '提交成功');
-    }),
+    route(
+      'base/vocal-separation',
+      'login',
+      { id: int({ required: true }), url: str({ max: 2000 }) },
+      ({ fields, user }) => {
+        const w = ownWork(fields.id, user.id);
+        if (w.status !== DONE) return fail('作品尚未制作完成，无法分离');
+        if (w.voice_status === SEPARATING || w.voice_status === SEPARATED) return ok(null, '已提交');
+        db.prepare('UPDATE works SET voice_status = ?, voice_ready_at = ? WHERE id = ?').run(
+          SEPARATING,
+          Date.now() + settings.separateSeconds * 1000,
+          w.id,
+        );
+        return ok(null, '提交成功');
+      },
+    ),
 
-    route('music/generateLyrics', 'login', { prompt: str({ required: true, min: 1, max: 200, label: '关键字' }) }, ({ fields }) => {
-      const subject = subjectOf(fields.prompt);
-      const seed = randomSeed();
-      return ok({ lyrics: writeLyrics(subject, seed), title: titleFor(subject, seed) });
-    }),
+    route(
+      'music/generateLyrics',
+      'login',
+      { prompt: str({ required: true, min: 1, max: 200, label: '关键字' }) },
+      ({ fields }) => {
+        const subject = subjectOf(fields.prompt);
+        const seed = randomSeed();
+        return ok({ lyrics: writeLyrics(subject, seed), title: titleFor(subject, seed) });
+      },
+    ),
   ];
 }
 
@@ -232,7 +285,10 @@ export function workRoutes(core: Core): ApiRoute[] {
 export function purgeOldWorks(core: Core): void {
   if (core.settings.workDays <= 0) return;
   const before = nowSeconds() - core.settings.workDays * 86400;
-  const old = core.db.prepare('SELECT id, media_dir FROM works WHERE create_time < ?').all(before) as { id: number; media_dir: string }[];
+  const old = core.db.prepare('SELECT id, media_dir FROM works WHERE create_time < ?').all(before) as {
+    id: number;
+    media_dir: string;
+  }[];
   if (old.length === 0) return;
   core.db.prepare('DELETE FROM works WHERE create_time < ?').run(before);
   for (const w of old) void core.media.remove(w.media_dir);

@@ -19,13 +19,22 @@ declare module 'ali-oss' {
   }
   export default class OSS {
     constructor(options: Options);
-    put(name: string, file: Buffer, options?: { headers?: Record<string, string>; mime?: string }): Promise<PutResult>;
+    put(
+      name: string,
+      file: Buffer,
+      options?: { headers?: Record<string, string>; mime?: string },
+    ): Promise<PutResult>;
   }
 }
 
 declare module 'ali-oss/lib/common/signUtils.js' {
   const signUtils: {
-    _signatureForURL(accessKeySecret: string, options: Record<string, unknown>, resource: string, expires: number): { Signature: string; subResource: Record<string, string> };
+    _signatureForURL(
+      accessKeySecret: string,
+      options: Record<string, unknown>,
+      resource: string,
+      expires: number,
+    ): { Signature: string; subResource: Record<string, string> };
   };
   export default signUtils;
 }

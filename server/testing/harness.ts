@@ -36,19 +36,39 @@ export class EnvelopeClient {
 
   /** Posts the map completed with the app's common members, like the client does. */
   async call(path: string, map: Record<string, unknown> = {}, token?: string | null): Promise<ApiReply> {
-    const full = { ...map, version: '1.0.0', platform: 'android', ...(token ? { token } : {}), channel: 'test', oaid: 'test-device', package_name: 'com.xianminggu.app' };
+    const full = {
+      ...map,
+      version: '1.0.0',
+      platform: 'android',
+      ...(token ? { token } : {}),
+      channel: 'test',
+      oaid: 'test-device',
+      package_name: 'com.xianminggu.app',
+    };
     const res = await this.raw(path, JSON.stringify({ code: this.seal(JSON.stringify(full)) }));
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}: ${res.text}`);
     return JSON.parse(this.open((JSON.parse(res.text) as { code: string }).code)) as ApiReply;
   }
 
-  async raw(path: string, body: string, contentType = 'application/json'): Promise<{ status: number; text: string }> {
-    const res = await fetch(`${this.base}/api/${path}`, { method: 'POST', headers: { 'Content-Type': contentType, token: '1234567' }, body });
+  async raw(
+    path: string,
+    body: string,
+    contentType = 'application/json',
+  ): Promise<{ status: number; text: string }> {
+    const res = await fetch(`${this.base}/api/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType, token: '1234567' },
+      body,
+    });
     return { status: res.status, text: await res.text() };
   }
 
   async json(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-    const res = await fetch(`${this.base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`${this.base}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   }
 }
@@ -65,7 +85,10 @@ export interface Harness {
 }
 
 /** A service on a free port with its own temporary data folder and short timings. */
-export async function startService(settings: Partial<ServiceSettings> = {}, options: Omit<ServiceOptions, 'settings' | 'env' | 'log'> = {}): Promise<Harness> {
+export async function startService(
+  settings: Partial<ServiceSettings> = {},
+  options: Omit<ServiceOptions, 'settings' | 'env' | 'log'> = {},
+): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'xmg-service-'));
   const lines: string[] = [];
   const service = createService({
@@ -119,7 +142,11 @@ export function lastSmsCode(lines: string[], phone: string): string {
   return line.slice(prefix.length);
 }
 
-export async function until<T>(probe: () => Promise<T | undefined | null | false>, timeoutMs = 10000, stepMs = 100): Promise<T> {
+export async function until<T>(
+  probe: () => Promise<T | undefined | null | false>,
+  timeoutMs = 10000,
+  stepMs = 100,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await probe();
