@@ -47,14 +47,14 @@ describe('first screens of a new user', () => {
     await page.waitForLoadState('networkidle');
     await docScreen('home');
 
+    const reloadedAt = Date.now();
     await page.reload();
     const splash = page.getByTestId('splash');
     await splash.waitFor();
-    const shownAt = Date.now();
     await docScreen('splash');
     await expect.poll(() => route(), { timeout: 10_000 }).toBe('/');
-    const waited = Date.now() - shownAt;
-    expect(waited).toBeGreaterThanOrEqual(700);
+    // The splash timer starts after the reload, so the shell cannot come sooner than a second after it.
+    expect(Date.now() - reloadedAt).toBeGreaterThanOrEqual(1000);
     await expect.poll(() => selectedTab()).toBe('写歌');
     await expect.poll(() => splash.count()).toBe(0);
     app.expectNoErrors();
