@@ -22,6 +22,23 @@ describe('app frame', () => {
     app.expectNoErrors();
   });
 
+  it('a dialog opens above the route and closes by a tap outside or by Escape', async () => {
+    await agreeToTerms(app);
+    const page = app.page;
+    const dialog = page.locator('.overlay-entry');
+    await page.getByRole('button', { name: '帮助' }).click();
+    await dialog.waitFor();
+    await page.mouse.click(20, 20);
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    await page.getByRole('button', { name: '帮助' }).click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await selectedHomeTab(app)).toBe('写歌');
+    app.expectNoErrors();
+  });
+
   it('on a desktop-sized window the app sits in a centred phone-width column', async () => {
     await app.page.setViewportSize({ width: 1280, height: 800 });
     await app.open();
