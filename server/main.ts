@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { warmPlazaCovers } from './plaza';
 import { createService } from './service';
 import { loadDevelopmentEnv } from './settings';
 
@@ -28,6 +29,10 @@ console.log(
 console.log('');
 
 let stopping = false;
+void warmPlazaCovers(service.core, () => stopping).catch((e) =>
+  console.log(`plaza covers: ${(e as Error).message}`),
+);
+
 const stop = async (signal: string) => {
   if (stopping) return;
   stopping = true;
