@@ -28,7 +28,7 @@ class Gate {
   }
 }
 
-export interface SongSpec {
+export interface SongSource {
   seed: number;
   instrumental: boolean;
   tags: string;
@@ -67,17 +67,17 @@ export class MediaStore {
   }
 
   /** Renders the full song, its two stems and both covers; returns the section timings. */
-  async renderWork(dir: string, id: number, spec: SongSpec): Promise<SectionTime[]> {
+  async renderWork(dir: string, id: number, source: SongSource): Promise<SectionTime[]> {
     return this.gate.run(async () => {
-      const song = renderSong({ ...spec, seconds: this.songSeconds });
+      const song = renderSong({ ...source, seconds: this.songSeconds });
       const f = workFiles(id);
       const d = this.path(dir);
       await Promise.all([
         encodeMp3(song.mix, join(d, f.song)),
         encodeMp3(song.accompaniment, join(d, f.accompaniment)),
         encodeMp3(song.vocal, join(d, f.vocal)),
-        renderSvgToJpeg(coverSvg(spec.seed, COVER_SMALL), join(d, f.small)),
-        renderSvgToJpeg(coverSvg(spec.seed, COVER_LARGE), join(d, f.large)),
+        renderSvgToJpeg(coverSvg(source.seed, COVER_SMALL), join(d, f.small)),
+        renderSvgToJpeg(coverSvg(source.seed, COVER_LARGE), join(d, f.large)),
       ]);
       return song.sections;
     });
@@ -97,8 +97,8 @@ export class MediaStore {
     return job;
   }
 
-  ensureSong(rel: string, spec: SongSpec, seconds = this.songSeconds): Promise<void> {
-    return this.ensure(rel, (full) => encodeMp3(renderSong({ ...spec, seconds }).mix, full));
+  ensureSong(rel: string, source: SongSource, seconds = this.songSeconds): Promise<void> {
+    return this.ensure(rel, (full) => encodeMp3(renderSong({ ...source, seconds }).mix, full));
   }
 
   ensureCover(rel: string, seed: number, size: number): Promise<void> {
