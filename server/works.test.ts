@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { purgeOldWorks } from './works';
 import { startService, until, type ApiReply, type Harness } from './testing/harness';
 
 let h: Harness;
@@ -222,5 +223,28 @@ describe('work left half made by a stopped service', () => {
       await second.close();
       await first.close();
     }
+  });
+});
+
+describe('removal', () => {
+  it('deleting the account takes its works and their files with it', async () => {
+    const u = await h.smsLogin('13600000004');
+    await h.api.call('base/generate-music', lyricsRequest(), u.token);
+    const [w] = await untilAllDone(u.token);
+    expect((await h.api.call('user/logout', {}, u.token)).status).toBe(1);
+    expect((await fetch(w.audio_url)).status).toBe(404);
+    const left = h.service.core.db
+      .prepare('SELECT COUNT(*) AS n FROM works WHERE user_id = ?')
+      .get(u.userId) as { n: number };
+    expect(left.n).toBe(0);
+  });
+
+  it('works older than the announced seven days are removed', async () => {
+    const [w] = (await worksOf(token)).data;
+    h.service.core.db
+      .prepare('UPDATE works SET create_time = create_time - 8 * 86400 WHERE id = ?')
+      .run(w.id);
+    purgeOldWorks(h.service.core);
+    expect((await worksOf(token)).data.map((x: { id: number }) => x.id)).not.toContain(w.id);
   });
 });
