@@ -29,9 +29,9 @@ console.log(
 console.log('');
 
 let stopping = false;
-void warmPlazaCovers(service.core, () => stopping).catch((e) =>
-  console.log(`plaza covers: ${(e as Error).message}`),
-);
+void warmPlazaCovers(service.core, () => stopping).catch((e) => {
+  if (!stopping) console.log(`plaza covers: ${(e as Error).message}`);
+});
 
 const stop = async (signal: string) => {
   if (stopping) return;
