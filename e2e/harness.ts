@@ -249,3 +249,23 @@ export async function agreeToTerms(app: E2EApp): Promise<void> {
   await app.page.getByRole('button', { name: '同意并继续' }).click();
   await expect.poll(() => topRoute(app)).toBe('/');
 }
+
+/**
+ * Waits until the page is at rest as a user would see it: no transition or finite animation
+ * running (routes sliding, dialogs fading in) and every image shown has loaded.
+ */
+export async function settled(app: E2EApp, timeoutMs = 5000): Promise<void> {
+  await app.page.waitForFunction(
+    () => {
+      const moving = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      const loading = [...document.images].filter((img) => img.getClientRects().length > 0 && !img.complete);
+      return moving.length === 0 && loading.length === 0;
+    },
+    undefined,
+    { timeout: timeoutMs },
+  );
+  // Leaving elements are removed a frame after their transition ends.
+  await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
