@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agreeToTerms, selectedHomeTab, useE2E } from './harness';
+import { agreeToTerms, selectedHomeTab, topRoute, useE2E } from './harness';
 
 const app = useE2E();
 
@@ -36,6 +36,31 @@ describe('app frame', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
     expect(await selectedHomeTab(app)).toBe('写歌');
+    app.expectNoErrors();
+  });
+
+  it('a page opened from inside a dialog comes above it; its back icon returns to the dialog', async () => {
+    await agreeToTerms(app);
+    const page = app.page;
+    await page.getByRole('tab', { name: '作品' }).click();
+    const login = page.locator('[data-route="/login"]');
+    await login.getByRole('button', { name: '短信登录' }).click();
+    const dialog = page.locator('.overlay-entry');
+    await dialog.getByRole('button', { name: '《用户服务协议》' }).click();
+    await expect.poll(() => topRoute(app)).toBe('/Web');
+    const web = page.locator('[data-route="/Web"]');
+    await expect.poll(() => web.getByRole('heading', { level: 1 }).textContent()).toBe('用户服务协议');
+    // The page is what a tap at its back icon reaches, and the dialog under it is out of reach.
+    const back = web.getByRole('button', { name: '返回' });
+    const box = (await back.boundingBox())!;
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-route="/Web"]'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '同意并继续' }).count()).toBe(0);
+
+    await back.click();
+    await web.waitFor({ state: 'detached' });
+    expect(await topRoute(app)).toBe('/login');
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.locator('[data-route="/Phone"]').waitFor();
     app.expectNoErrors();
   });
 

@@ -145,4 +145,67 @@ describe('StackNavigator', () => {
     remove();
     expect(fx.platform.listenerCounts.back).toBe(0);
   });
+
+  it('a route pushed while a dialog is open sits above it; pop and back go in true stack order', async () => {
+    const remove = nav.listenBackButton();
+    void nav.push('/detail');
+    const consent = openDialog(true);
+    const [dialog] = nav.overlays.value;
+    const web = nav.push('/plain');
+    expect(nav.isCovered(dialog)).toBe(true);
+    expect(nav.topOverlay).toBeNull();
+    expect(nav.layerOf(dialog)).toBe(1);
+    // Neither closing from code nor the back button reaches the dialog under the page.
+    expect(nav.close('x')).toBe(false);
+    fx.platform.pressBack();
+    await expect(web).resolves.toBeUndefined();
+    expect(nav.stack()).toEqual(['/', '/detail']);
+    expect(nav.overlays.value).toEqual([dialog]);
+    expect(nav.isCovered(dialog)).toBe(false);
+    expect(nav.topOverlay).toBe(dialog);
+
+    // A dialog over the new page closes before the page, then the page, then the first dialog.
+    void nav.push('/plain');
+    const sheet = openDialog(true);
+    nav.pop('picked');
+    await expect(sheet).resolves.toBe('picked');
+    nav.pop();
+    expect(nav.stack()).toEqual(['/', '/detail']);
+    nav.pop(true);
+    await expect(consent).resolves.toBe(true);
+    expect(nav.stack()).toEqual(['/', '/detail']);
+    remove();
+  });
+
+  it('dialogs leave with the route they were opened over: on pop, replace and popUntilFirst', async () => {
+    void nav.push('/detail');
+    const onDetail = openDialog(false);
+    void nav.push('/plain');
+    const onPlain = openDialog(false);
+    const order: string[] = [];
+    void onDetail.then(() => order.push('detail'));
+    void onPlain.then(() => order.push('plain'));
+    await nav.replace('/detail');
+    await expect(onPlain).resolves.toBeUndefined();
+    expect(nav.overlays.value).toHaveLength(1);
+
+    const onHome = nav.open({ kind: 'sheet', view: View });
+    nav.popUntilFirst();
+    await expect(onDetail).resolves.toBeUndefined();
+    await expect(onHome).resolves.toBeUndefined();
+    expect(order).toEqual(['plain', 'detail']);
+    expect(nav.stack()).toEqual(['/']);
+    expect(nav.overlays.value).toHaveLength(0);
+  });
+
+  it('a dialog opened before the first route belongs to it', () => {
+    const early = new StackNavigator(table);
+    void early.open({ kind: 'dialog', view: View });
+    void early.push('/');
+    const [dialog] = early.overlays.value;
+    expect(early.isCovered(dialog)).toBe(false);
+    expect(early.topOverlay).toBe(dialog);
+    void early.push('/detail');
+    expect(early.isCovered(dialog)).toBe(true);
+  });
 });

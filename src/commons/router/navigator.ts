@@ -17,9 +17,11 @@ export interface RouteEntry {
   readonly settle: (result: unknown) => void;
 }
 
-/** One dialog or bottom sheet above the routes. */
+/** One dialog or bottom sheet, above the route it was opened over and below any route pushed after it. */
 export interface OverlayEntry {
   readonly id: number;
+  /** The route it was opened over (null before the first push). */
+  readonly routeId: number | null;
   readonly kind: 'dialog' | 'sheet';
   readonly view: Component;
   readonly props: Record<string, unknown>;
@@ -31,8 +33,10 @@ export interface OverlayEntry {
 
 /**
  * The app's stack navigator: routes by name with one argument object each, and dialogs and
- * bottom sheets above the top route, all closed by `pop`. The root view renders `routes`
- * and `overlays`.
+ * bottom sheets, each attached to the route it was opened over. The stack order is routes and
+ * their dialogs interleaved: a route pushed while a dialog is open sits above that dialog, and
+ * `pop` removes whatever is on top (that route first, then the dialog). The root view renders
+ * `routes` and `overlays`, placing each dialog on the layer of its route (`layerOf`).
  */
 export class StackNavigator implements Navigator, Dialogs {
   readonly routes = shallowRef<readonly RouteEntry[]>([]);
@@ -55,7 +59,11 @@ export class StackNavigator implements Navigator, Dialogs {
   push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const e = this.entry(name, arg, resolve as (v: unknown) => void);
+      const first = this.routes.value.length === 0;
       this.routes.value = [...this.routes.value, e];
+      // A dialog opened during start-up, before any route, belongs to the first one.
+      if (first && this.overlays.value.some((o) => o.routeId === null))
+        this.overlays.value = this.overlays.value.map((o) => (o.routeId === null ? { ...o, routeId: e.id } : o));
       e.scope.open();
     });
   }
@@ -66,6 +74,7 @@ export class StackNavigator implements Navigator, Dialogs {
     const e = this.entry(name, arg, () => {});
     this.routes.value = [...list.slice(0, -1), e];
     if (old) {
+      this.closeOverlaysOf([old.id]);
       this.replacedIds.add(old.id);
       old.scope.close();
       old.settle(undefined);
@@ -73,6 +82,7 @@ export class StackNavigator implements Navigator, Dialogs {
     e.scope.open();
   }
 
+  /** Removes what is on top: a dialog over the top route, else the top route (never the first). */
   pop(result?: unknown): void {
     if (this.close(result)) return;
     const list = this.routes.value;
@@ -83,12 +93,15 @@ export class StackNavigator implements Navigator, Dialogs {
     top.settle(result);
   }
 
+  /** Leaves the first route on top: every route above it and every dialog closes, the topmost first. */
   popUntilFirst(): void {
-    while (this.close(undefined));
     const list = this.routes.value;
-    if (list.length <= 1) return;
+    const above = list.slice(1);
+    this.closeOverlaysOf(above.map((e) => e.id));
+    while (this.overlays.value.length) this.settleOverlay(this.overlays.value[this.overlays.value.length - 1], undefined);
+    if (above.length === 0) return;
     this.routes.value = list.slice(0, 1);
-    for (const e of list.slice(1).reverse()) {
+    for (const e of above.reverse()) {
       e.scope.close();
       e.settle(undefined);
     }
@@ -109,6 +122,25 @@ export class StackNavigator implements Navigator, Dialogs {
     return list[list.length - 1] ?? null;
   }
 
+  /** The dialog or sheet on top of everything, or null when the top route has none above it. */
+  get topOverlay(): OverlayEntry | null {
+    const routeId = this.top?.id ?? null;
+    const list = this.overlays.value;
+    for (let i = list.length - 1; i >= 0; i--) if (list[i].routeId === routeId) return list[i];
+    return null;
+  }
+
+  /** Position in the stack of the route an overlay belongs to (0 before the first push). */
+  layerOf(entry: OverlayEntry): number {
+    const i = this.routes.value.findIndex((r) => r.id === entry.routeId);
+    return Math.max(0, i);
+  }
+
+  /** Whether an overlay sits under a route pushed after it was opened. */
+  isCovered(entry: OverlayEntry): boolean {
+    return entry.routeId !== (this.top?.id ?? null);
+  }
+
   // -- dialogs and sheets --
 
   alert(options: AlertOptions): Promise<boolean> {
@@ -124,6 +156,7 @@ export class StackNavigator implements Navigator, Dialogs {
     return new Promise<T | undefined>((resolve) => {
       const e: OverlayEntry = {
         id: this.nextId++,
+        routeId: this.top?.id ?? null,
         kind: options.kind,
         view: markRaw(options.view as Component),
         props: options.props ?? {},
@@ -135,12 +168,11 @@ export class StackNavigator implements Navigator, Dialogs {
     });
   }
 
+  /** Closes the dialog or sheet on top with a result; false when the top route has none above it. */
   close(result?: unknown): boolean {
-    const list = this.overlays.value;
-    const top = list[list.length - 1];
+    const top = this.topOverlay;
     if (!top) return false;
-    this.overlays.value = list.slice(0, -1);
-    top.settle(result);
+    this.settleOverlay(top, result);
     return true;
   }
 
@@ -148,8 +180,18 @@ export class StackNavigator implements Navigator, Dialogs {
   dismiss(id: number): void {
     const e = this.overlays.value.find((o) => o.id === id);
     if (!e || !e.dismissible) return;
+    this.settleOverlay(e, undefined);
+  }
+
+  private settleOverlay(e: OverlayEntry, result: unknown): void {
     this.overlays.value = this.overlays.value.filter((o) => o !== e);
-    e.settle(undefined);
+    e.settle(result);
+  }
+
+  /** The dialogs of routes that leave the stack go with them, the topmost first. */
+  private closeOverlaysOf(routeIds: number[]): void {
+    const gone = this.overlays.value.filter((o) => o.routeId !== null && routeIds.includes(o.routeId));
+    for (const o of gone.reverse()) this.settleOverlay(o, undefined);
   }
 
   /**
@@ -157,8 +199,7 @@ export class StackNavigator implements Navigator, Dialogs {
    * route; on the home shell, or with nothing left to pop, the app goes to the background.
    */
   back(): void {
-    const overlays = this.overlays.value;
-    const topOverlay = overlays[overlays.length - 1];
+    const topOverlay = this.topOverlay;
     if (topOverlay) {
       this.dismiss(topOverlay.id);
       return;
