@@ -24,42 +24,49 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-/** Outcome of `init` and of the authorisation step (which carries the one-click `token`). */
-export class ShanYanResult {
+/** The status part every answer of the SDK carries. */
+abstract class ShanYanStatus {
   code?: number;
   message?: string;
   innerCode?: number;
   innerDesc?: string;
-  token?: string;
 
-  static fromJson(json: unknown): ShanYanResult {
-    const m = textKeyed(json);
-    return Object.assign(new ShanYanResult(), {
-      code: int(m.code),
-      message: text(m.message),
-      innerCode: int(m.innerCode),
-      innerDesc: text(m.innerDesc),
-      token: text(m.token),
-    });
+  protected readStatus(m: JsonMap): void {
+    this.code = int(m.code);
+    this.message = text(m.message);
+    this.innerCode = int(m.innerCode);
+    this.innerDesc = text(m.innerDesc);
   }
 
-  toJson(): JsonMap {
+  protected statusJson(): JsonMap {
     return {
       code: this.code ?? null,
       message: this.message ?? null,
       innerCode: this.innerCode ?? null,
       innerDesc: this.innerDesc ?? null,
-      token: this.token ?? null,
     };
   }
 }
 
+/** Outcome of `init` and of the authorisation step (which carries the one-click `token`). */
+export class ShanYanResult extends ShanYanStatus {
+  token?: string;
+
+  static fromJson(json: unknown): ShanYanResult {
+    const m = textKeyed(json);
+    const r = new ShanYanResult();
+    r.readStatus(m);
+    r.token = text(m.token);
+    return r;
+  }
+
+  toJson(): JsonMap {
+    return { ...this.statusJson(), token: this.token ?? null };
+  }
+}
+
 /** Outcome of pre-fetching the SIM's number, with the carrier's own service agreement. */
-export class ShanYanPreNumberResult {
-  code?: number;
-  message?: string;
-  innerCode?: number;
-  innerDesc?: string;
+export class ShanYanPreNumberResult extends ShanYanStatus {
   number?: string;
   telecom?: string;
   protocolName?: string;
@@ -67,24 +74,18 @@ export class ShanYanPreNumberResult {
 
   static fromJson(json: unknown): ShanYanPreNumberResult {
     const m = textKeyed(json);
-    return Object.assign(new ShanYanPreNumberResult(), {
-      code: int(m.code),
-      message: text(m.message),
-      innerCode: int(m.innerCode),
-      innerDesc: text(m.innerDesc),
-      number: text(m.number),
-      telecom: text(m.telecom),
-      protocolName: text(m.protocolName),
-      protocolUrl: text(m.protocolUrl),
-    });
+    const r = new ShanYanPreNumberResult();
+    r.readStatus(m);
+    r.number = text(m.number);
+    r.telecom = text(m.telecom);
+    r.protocolName = text(m.protocolName);
+    r.protocolUrl = text(m.protocolUrl);
+    return r;
   }
 
   toJson(): JsonMap {
     return {
-      code: this.code ?? null,
-      message: this.message ?? null,
-      innerCode: this.innerCode ?? null,
-      innerDesc: this.innerDesc ?? null,
+      ...this.statusJson(),
       number: this.number ?? null,
       telecom: this.telecom ?? null,
       protocolName: this.protocolName ?? null,
