@@ -21,7 +21,7 @@ describe('EvaluateDialogWidget', () => {
     const submit = vi.fn();
     const done = DialogUtil.showEvaluateDialog(submit, rating);
     const w = mount(EvaluateDialogWidget, { props: { rating } });
-    const button = w.get('button.evaluate__submit');
+    const button = w.get('button.evaluate__action');
     expect(button.attributes('aria-disabled')).toBe('true');
     await button.trigger('click');
     expect(nav.overlays.value).toHaveLength(1);
