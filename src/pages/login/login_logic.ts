@@ -12,13 +12,10 @@ import { SmsPageType } from '../phone/sms_page_type';
 import ConsentText from './consent_text.vue';
 import { leaveLoginScreen, LOGIN_ROUTE, returnToFirstRoute } from './after_login';
 import { LoginState, type ConsentSpan } from './login_state';
+import { errorText } from '../../velto_utils/utils/error_text';
 
 export const WX_LOGIN_STATE = 'loginAuth';
 const WX_SCOPE = 'snsapi_userinfo';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Login by carrier one-click, WeChat, QQ or SMS code, each behind the consent gate. */
 export class LoginLogic implements Controller {

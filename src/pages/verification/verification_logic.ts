@@ -11,6 +11,7 @@ import { returnToFirstRoute } from '../login/after_login';
 import { smsPageWord, SmsPageType, toSmsPageType } from '../phone/sms_page_type';
 import { FocusNode } from './focus_node';
 import { COUNTDOWN_SECONDS, VerificationState } from './verification_state';
+import { errorText } from '../../velto_utils/utils/error_text';
 
 export const CODE_LENGTH = 6;
 
@@ -97,7 +98,7 @@ export class VerificationLogic implements Controller {
     try {
       await UmengSmsSdk.getVerificationCode(data.phone, buildSettings().smsTemplateId);
     } catch (error) {
-      platform().log(`getVerificationCode failed: ${error instanceof Error ? error.message : String(error)}`);
+      platform().log(`getVerificationCode failed: ${errorText(error)}`);
       return;
     } finally {
       this.sending = false;
@@ -123,7 +124,7 @@ export class VerificationLogic implements Controller {
     try {
       answer = await UmengSmsSdk.commitVerificationCode(this.data.phone, code);
     } catch (error) {
-      platform().log(`commitVerificationCode failed: ${error instanceof Error ? error.message : String(error)}`);
+      platform().log(`commitVerificationCode failed: ${errorText(error)}`);
     }
     platform().log(`verify==${JSON.stringify(answer)}`);
     return UmengSmsSdk.verifyStatus(answer);
@@ -150,7 +151,7 @@ export class VerificationLogic implements Controller {
     try {
       reply = await this.apiService.request(bind ? 'user/bind' : 'user/login', { type: 4, unionid: data.phone });
     } catch (error) {
-      p.overlay.error(error instanceof Error ? error.message : String(error));
+      p.overlay.error(errorText(error));
       return;
     }
     if (reply.status === 1) {

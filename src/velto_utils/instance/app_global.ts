@@ -8,13 +8,10 @@ import { WeChatSdk } from '../method_channel/wechat_sdk';
 import { AppListener } from './app_listener';
 import { ServiceConfig } from './service_config';
 import { UserInfoManager } from './user_info_manager';
+import { errorText } from '../utils/error_text';
 
 /** Delay between the configuration fetch and the vendor SDK start. */
 export const SDK_START_DELAY_MS = 2000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Start-up services of the app: restoring stored state, the work that needs the user's consent
@@ -49,7 +46,7 @@ export class AppGlobal {
       await ServiceConfig.instance.fetchConfigFromService();
     } catch (error) {
       // A reply that is not the envelope must not keep the app from starting: the cached flag stays.
-      platform().log(`fetchConfigFromService error: ${describe(error)}`);
+      platform().log(`fetchConfigFromService error: ${errorText(error)}`);
     }
     session.fetchUserInfo();
     if (this.sdkTimer) clearTimeout(this.sdkTimer);
@@ -63,7 +60,7 @@ export class AppGlobal {
   static startSdks(): void {
     const config = UtilsConfig.instance;
     const log = platform().log;
-    const failed = (what: string) => (error: unknown) => log(`${what} failed: ${describe(error)}`);
+    const failed = (what: string) => (error: unknown) => log(`${what} failed: ${errorText(error)}`);
     void UmengCommonSdk.initCommon(config.umAndroidAppKey, config.umIosAppKey, libraryGlobals.channelName).catch(
       failed('UmengCommonSdk.initCommon'),
     );

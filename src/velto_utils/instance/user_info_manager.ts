@@ -7,6 +7,7 @@ import { VtApiService } from '../request/vt_api_service';
 import type { RequestMap } from '../request/api_reply';
 import { AppEvents, EventBus } from './event_bus';
 import { UserInfo } from './user_info';
+import { errorText } from '../utils/error_text';
 
 export const StorageKeys = {
   uuid: 'uuid',
@@ -75,7 +76,7 @@ export class UserInfoManager {
     try {
       reply = await this.apiService.request('user/info', { type: 0 });
     } catch (error) {
-      platform().log(`fetchUserInfo error: ${error instanceof Error ? error.message : String(error)}`);
+      platform().log(`fetchUserInfo error: ${errorText(error)}`);
       reply = { status: -1 };
     }
     if (reply.status === 1) {

@@ -5,6 +5,7 @@ import { UserInfoManager } from '../instance/user_info_manager';
 import { AES } from './aes';
 import { ApiService, errorFactory } from './api_service';
 import { failureReply, type ApiReply, type RequestMap } from './api_reply';
+import { errorText } from '../utils/error_text';
 
 /** Hides a session token in debug lines, keeping just enough to tell tokens apart. */
 export function maskToken(token: string): string {
@@ -53,7 +54,7 @@ export class VtApiService extends ApiService {
     try {
       text = (await this.post(path, body)).body;
     } catch (error) {
-      log(`request failed=====: ${this.options.baseUrl}${path}==${error instanceof Error ? error.message : String(error)}`);
+      log(`request failed=====: ${this.options.baseUrl}${path}==${errorText(error)}`);
       return failureReply(errorFactory(error));
     }
     if (!text) return failureReply('请求失败');

@@ -1,4 +1,5 @@
 import { platform, type FileEntry, type FileSystem } from '../../platform/ports';
+import { errorText } from './error_text';
 
 async function walk(files: FileSystem, dir: string, visit: (file: FileEntry) => Promise<void>): Promise<void> {
   for (const entry of await files.list(dir)) {
@@ -39,7 +40,7 @@ export class CacheToolUtil {
       }
       p.overlay.success('清理完成');
     } catch (error) {
-      p.log(`clearCache error: ${error instanceof Error ? error.message : String(error)}`);
+      p.log(`clearCache error: ${errorText(error)}`);
       p.overlay.error('清理失败');
     }
   }

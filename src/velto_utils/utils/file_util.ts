@@ -1,6 +1,7 @@
 import { platform } from '../../platform/ports';
 import { UtilsConfig } from '../config/utils_config';
 import { VeltoChannel } from '../method_channel/velto_channel';
+import { errorText } from './error_text';
 
 /** App stores tried in order for the rating page; the first the device can open is launched. */
 export function storeUrls(packageName: string): string[] {
@@ -22,7 +23,7 @@ export class FileUtil {
       p.overlay.success('保存成功');
       return true;
     } catch (error) {
-      p.log(`Error saving image: ${error instanceof Error ? error.message : String(error)}`);
+      p.log(`Error saving image: ${errorText(error)}`);
       p.overlay.dismiss();
       void p.dialogs
         .alert({ content: '请手动打开存储权限', cancelText: '取消', confirmText: '确定', dismissible: false })

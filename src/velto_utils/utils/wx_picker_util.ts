@@ -1,6 +1,7 @@
 import { platform, type PickedFile } from '../../platform/ports';
 import { VeltoChannel } from '../method_channel/velto_channel';
 import { PermissionUtils } from './permission_utils';
+import { errorText } from './error_text';
 
 /** The single-image picker of the feedback form. */
 export class WxPickerUtil {
@@ -15,7 +16,7 @@ export class WxPickerUtil {
       const picked = await p.picker.pick({ kind: 'image', max: 1 });
       return picked && picked.length ? [picked[0]] : null;
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       p.log(`getFileAsset error: ${text}`);
       if (text.includes('Permission')) {
         void p.dialogs

@@ -1,11 +1,12 @@
 import { platform } from '../../platform/ports';
 import { buildSettings } from '../config/build_settings';
 import { UtilsConfig } from '../config/utils_config';
+import { errorText } from './error_text';
 
 type JsonMap = Record<string, unknown>;
 
 function failureText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : String(error);
+  const raw = errorText(error);
   // Transport errors may quote the request URL, which carries the app secret.
   const secret = buildSettings().wxAppSecret;
   return secret ? raw.split(secret).join('***') : raw;
