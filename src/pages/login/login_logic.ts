@@ -9,6 +9,7 @@ import { WeChatSdk, type WeChatResponse } from '../../velto_utils/method_channel
 import type { RequestMap } from '../../velto_utils/request/api_reply';
 import { WXTool } from '../../velto_utils/utils/wx_tool';
 import { SmsPageType } from '../phone/sms_page_type';
+import { openWebPage } from '../web/web_logic';
 import ConsentText from './consent_text.vue';
 import { leaveLoginScreen, LOGIN_ROUTE, returnToFirstRoute } from './after_login';
 import { LoginState, type ConsentSpan } from './login_state';
@@ -86,25 +87,22 @@ export class LoginLogic implements Controller {
 
   /** The consent line at the bottom of the screen. */
   consentLineSpans(): ConsentSpan[] {
-    const s = buildSettings();
-    const name = this.data.protocolName.value;
-    const spans: ConsentSpan[] = [{ text: '阅读并同意', grey: true, onTap: () => this.toggleAgreed() }];
-    if (name) spans.push({ text: `《${name}》`, onTap: () => this.openWeb(name, this.data.protocolUrl.value) });
-    spans.push(
-      { text: '《用户隐私政策》', onTap: () => this.openWeb('用户隐私政策', s.privacyPolicyUrl) },
-      { text: '《用户服务协议》', onTap: () => this.openWeb('用户服务协议', s.userAgreementUrl) },
-    );
-    return spans;
+    const lead: ConsentSpan = { text: '阅读并同意', grey: true, onTap: () => this.toggleAgreed() };
+    return this.agreementSpans(lead, this.data.protocolName.value, '用户隐私政策');
   }
 
   /** The consent dialog's text; the carrier agreement comes first when `pName` names one. */
   consentDialogSpans(pName: string): ConsentSpan[] {
-    const s = buildSettings();
-    const spans: ConsentSpan[] = [{ text: '请先阅读并同意', grey: true }];
+    return this.agreementSpans({ text: '请先阅读并同意', grey: true }, pName, '隐私政策');
+  }
+
+  /** `lead`, the carrier's agreement when `pName` names one, then the app's privacy policy (opened as `privacyTitle`) and user agreement. */
+  private agreementSpans(lead: ConsentSpan, pName: string, privacyTitle: '用户隐私政策' | '隐私政策'): ConsentSpan[] {
+    const spans: ConsentSpan[] = [lead];
     if (pName) spans.push({ text: `《${pName}》`, onTap: () => this.openWeb(pName, this.data.protocolUrl.value) });
     spans.push(
-      { text: '《用户隐私政策》', onTap: () => this.openWeb('隐私政策', s.privacyPolicyUrl) },
-      { text: '《用户服务协议》', onTap: () => this.openWeb('用户服务协议', s.userAgreementUrl) },
+      { text: '《用户隐私政策》', onTap: () => void openWebPage(privacyTitle) },
+      { text: '《用户服务协议》', onTap: () => void openWebPage('用户服务协议') },
     );
     return spans;
   }
