@@ -1,11 +1,37 @@
-import { SerialAudioPlayer } from '../serial_audio_player';
+import type { AudioPlayerPort } from '../ports';
+
+type Listener<T> = (value: T) => void;
+
+class Notifier<T> {
+  private listeners: Listener<T>[] = [];
+  constructor(private last?: T) {}
+
+  add(l: Listener<T>): () => void {
+    const entry: Listener<T> = (v) => l(v);
+    this.listeners.push(entry);
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== entry);
+    };
+  }
+
+  /** Delivers only a value that differs from the last one delivered. */
+  emit(value: T): void {
+    if (value === this.last) return;
+    this.last = value;
+    for (const l of [...this.listeners]) l(value);
+  }
+
+  get size(): number {
+    return this.listeners.length;
+  }
+}
 
 /**
  * An in-process audio player with the semantics of the real one: sources open paused, every
  * operation waits for the ones issued before it, notifications fire on change only. Time moves
  * only when the test calls `advance`.
  */
-export class MemoryAudioPlayer extends SerialAudioPlayer {
+export class MemoryAudioPlayer implements AudioPlayerPort {
   /** Length of a source in microseconds; sources not listed last `defaultDurationUs`. */
   readonly durations = new Map<string, number>();
   defaultDurationUs = 180_000_000;
@@ -23,7 +49,11 @@ export class MemoryAudioPlayer extends SerialAudioPlayer {
   opening: string | null = null;
 
   private isPlaying = false;
+  private chain: Promise<unknown> = Promise.resolve();
   private pendingOpen: ((ok: boolean) => void) | null = null;
+  private readonly playingN = new Notifier<boolean>(false);
+  private readonly durationN = new Notifier<number>();
+  private readonly positionN = new Notifier<number>();
 
   get playing(): boolean {
     return this.isPlaying;
@@ -87,6 +117,16 @@ export class MemoryAudioPlayer extends SerialAudioPlayer {
       this.positionUs = Math.max(0, Math.min(Math.round(positionUs), this.durationUs));
       this.positionN.emit(this.positionUs);
     });
+  }
+
+  onPlayingChange(l: (playing: boolean) => void): () => void {
+    return this.playingN.add(l);
+  }
+  onDurationChange(l: (durationUs: number) => void): () => void {
+    return this.durationN.add(l);
+  }
+  onPositionChange(l: (positionUs: number) => void): () => void {
+    return this.positionN.add(l);
   }
 
   // -- test controls --
@@ -159,5 +199,11 @@ export class MemoryAudioPlayer extends SerialAudioPlayer {
     this.pendingOpen = null;
     this.opening = null;
     r(ok && !this.failing.has(url));
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(op, op);
+    this.chain = run.catch(() => undefined);
+    return run;
   }
 }

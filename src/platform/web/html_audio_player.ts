@@ -1,4 +1,25 @@
-import { SerialAudioPlayer } from '../serial_audio_player';
+import type { AudioPlayerPort } from '../ports';
+
+type Listener<T> = (value: T) => void;
+
+class Notifier<T> {
+  private listeners: Listener<T>[] = [];
+  constructor(private last?: T) {}
+
+  add(l: Listener<T>): () => void {
+    const entry: Listener<T> = (v) => l(v);
+    this.listeners.push(entry);
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== entry);
+    };
+  }
+
+  emit(value: T): void {
+    if (value === this.last) return;
+    this.last = value;
+    for (const l of [...this.listeners]) l(value);
+  }
+}
 
 const SEEK_WAIT_MS = 5000;
 const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -15,15 +36,18 @@ export interface HtmlAudioPlayerOptions {
  * The audio player over one HTMLAudioElement. Operations run one after the other in issue
  * order; the element's events become change-only notifications.
  */
-export class HtmlAudioPlayer extends SerialAudioPlayer {
+export class HtmlAudioPlayer implements AudioPlayerPort {
   readonly element: HTMLAudioElement;
   private loaded = false;
   private cancelOpen: (() => void) | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+  private readonly playingN = new Notifier<boolean>(false);
+  private readonly durationN = new Notifier<number>();
+  private readonly positionN = new Notifier<number>();
   private readonly fileUrl: (path: string) => Promise<string>;
   private readonly log: (line: string) => void;
 
   constructor(options: HtmlAudioPlayerOptions = {}) {
-    super();
     if (options.element) {
       this.element = options.element;
     } else {
@@ -140,6 +164,16 @@ export class HtmlAudioPlayer extends SerialAudioPlayer {
     });
   }
 
+  onPlayingChange(l: (playing: boolean) => void): () => void {
+    return this.playingN.add(l);
+  }
+  onDurationChange(l: (durationUs: number) => void): () => void {
+    return this.durationN.add(l);
+  }
+  onPositionChange(l: (positionUs: number) => void): () => void {
+    return this.positionN.add(l);
+  }
+
   private syncDuration(): void {
     const d = this.element.duration;
     if (this.loaded && Number.isFinite(d)) this.durationN.emit(Math.round(d * 1_000_000));
@@ -147,5 +181,11 @@ export class HtmlAudioPlayer extends SerialAudioPlayer {
 
   private syncPosition(): void {
     if (this.loaded) this.positionN.emit(Math.round(this.element.currentTime * 1_000_000));
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(op, op);
+    this.chain = run.catch(() => undefined);
+    return run;
   }
 }
