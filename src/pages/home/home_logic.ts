@@ -9,9 +9,7 @@ import { SongLogic } from './song/song_logic';
 import { CommunityLogic } from './community/community_logic';
 import { CreationLogic } from './creation/creation_logic';
 import { MyLogic } from './my/my_logic';
-import { HOME_TABS, HomeState } from './home_state';
-
-export const WORKS_TAB = 2;
+import { HOME_TABS, HomeState, WORKS_TAB } from './home_state';
 
 function joinDir(base: string, name: string): string {
   return `${base.replace(/\/+$/, '')}/${name}/`;

@@ -17,6 +17,9 @@ export const HOME_TABS: readonly HomeTab[] = [
   { key: 'my', label: '我的', icon: 'assets/images/home_tab_mine1_off.png', activeIcon: 'assets/images/home_tab_mine1_on.png' },
 ];
 
+/** Index of the works tab in `HOME_TABS`. */
+export const WORKS_TAB = 2;
+
 export class HomeState {
   readonly index = ref(0);
   readonly pages = ref<HomeTab[]>([]);

@@ -9,6 +9,7 @@ import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager
 import type { ApiReply, RequestMap } from '../../../velto_utils/request/api_reply';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, TagData, textList } from './song_records';
+import { WORKS_TAB } from '../home_state';
 import { SongMode, SongState, TagGroups, type TagGroup } from './song_state';
 import { appendTag, joinTags, removeTagItems, selectedTagTexts, titleFromLyrics } from './song_text';
 
@@ -25,7 +26,6 @@ export interface StyleScroll {
 
 export const TAGS_ASSET = 'assets/tags.json';
 export const PROMPTS_ASSET = 'assets/prompts.json';
-const WORKS_TAB = 2;
 const DESCRIPTION_LIMIT = 200;
 const LYRICS_LIMIT = 1000;
 
