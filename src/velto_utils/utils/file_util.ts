@@ -2,6 +2,7 @@ import { platform } from '../../platform/ports';
 import { UtilsConfig } from '../config/utils_config';
 import { VeltoChannel } from '../method_channel/velto_channel';
 import { errorText } from './error_text';
+import { offerAppSettings } from './permission_utils';
 
 /** App stores tried in order for the rating page; the first the device can open is launched. */
 export function storeUrls(packageName: string): string[] {
@@ -25,10 +26,7 @@ export class FileUtil {
     } catch (error) {
       p.log(`Error saving image: ${errorText(error)}`);
       p.overlay.dismiss();
-      void p.dialogs
-        .alert({ content: '请手动打开存储权限', cancelText: '取消', confirmText: '确定', dismissible: false })
-        .then((confirmed) => (confirmed ? VeltoChannel.openSet() : undefined))
-        .catch(() => undefined);
+      offerAppSettings('请手动打开存储权限');
       return false;
     }
   }

@@ -1,10 +1,19 @@
 import { platform, type Permission } from '../../platform/ports';
+import { VeltoChannel } from '../method_channel/velto_channel';
 
 /** Media permissions by Android API level: the specific media permission from 33, storage below. */
 export const MEDIA_API_LEVEL = 33;
 
 async function mediaPermission(kind: 'photos' | 'videos' | 'audio'): Promise<Permission> {
   return (await platform().device.androidApiLevel()) >= MEDIA_API_LEVEL ? kind : 'storage';
+}
+
+/** Shows `content` about a refused permission and opens the app's system settings on "确定"; waits for nothing. */
+export function offerAppSettings(content: string): void {
+  void platform()
+    .dialogs.alert({ content, cancelText: '取消', confirmText: '确定', dismissible: false })
+    .then((confirmed) => (confirmed ? VeltoChannel.openSet() : undefined))
+    .catch(() => undefined);
 }
 
 /** Asks for media permissions, with the app's explanation first. */

@@ -1,6 +1,5 @@
 import { platform, type PickedFile } from '../../platform/ports';
-import { VeltoChannel } from '../method_channel/velto_channel';
-import { PermissionUtils } from './permission_utils';
+import { offerAppSettings, PermissionUtils } from './permission_utils';
 import { errorText } from './error_text';
 
 /** The single-image picker of the feedback form. */
@@ -18,12 +17,7 @@ export class WxPickerUtil {
     } catch (error) {
       const text = errorText(error);
       p.log(`getFileAsset error: ${text}`);
-      if (text.includes('Permission')) {
-        void p.dialogs
-          .alert({ content: '请前往设置打开权限', cancelText: '取消', confirmText: '确定', dismissible: false })
-          .then((confirmed) => (confirmed ? VeltoChannel.openSet() : undefined))
-          .catch(() => undefined);
-      }
+      if (text.includes('Permission')) offerAppSettings('请前往设置打开权限');
       return null;
     }
   }
