@@ -115,7 +115,8 @@ export class SongLogic implements Controller {
 
   // -- style text and chips --
 
-  private groupList(type: string): TagData[] | null {
+  /** The chips of one group; null for a name that is not a group. */
+  groupList(type: string): TagData[] | null {
     switch (type as TagGroup) {
       case '曲风':
         return this.state.genreTags.value;
