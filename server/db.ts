@@ -129,6 +129,39 @@ const migrations: string[] = [
   );
   CREATE INDEX feedback_user ON feedback(user_id, id);
   `,
+  // A deleted work's id is never handed out again: a list still showing it must not rename or
+  // delete the next song instead.
+  `
+  CREATE TABLE works_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    record_id INTEGER NOT NULL REFERENCES song_requests(id) ON DELETE CASCADE,
+    variant INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    tags TEXT NOT NULL,
+    music_type TEXT NOT NULL DEFAULT '',
+    lyrics TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL DEFAULT 'song',
+    model TEXT NOT NULL DEFAULT '',
+    instrumental INTEGER NOT NULL DEFAULT 0,
+    seed INTEGER NOT NULL,
+    media_dir TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    ready_at INTEGER NOT NULL,
+    voice_status INTEGER NOT NULL DEFAULT 0,
+    voice_ready_at INTEGER,
+    lyrics_sections TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO works_next (id, user_id, record_id, variant, status, title, tags, music_type, lyrics, type, model,
+      instrumental, seed, media_dir, create_time, ready_at, voice_status, voice_ready_at, lyrics_sections)
+    SELECT id, user_id, record_id, variant, status, title, tags, music_type, lyrics, type, model,
+      instrumental, seed, media_dir, create_time, ready_at, voice_status, voice_ready_at, lyrics_sections
+    FROM works;
+  DROP TABLE works;
+  ALTER TABLE works_next RENAME TO works;
+  CREATE INDEX works_user ON works(user_id, create_time DESC, id DESC);
+  `,
 ];
 
 export function openDb(file: string): Db {
