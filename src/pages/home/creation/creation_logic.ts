@@ -127,14 +127,10 @@ export class CreationLogic implements Controller {
         if (fresh.length === 2) fresh.reverse();
         list.push(...fresh);
 
-        if (list.some((w) => w.isMaking)) {
-          this.cancelPoll();
-          this.pollTimer = setInterval(() => void this.onRefresh(), POLL_MS);
-          EventBus.instance.sendBroadcast(AppEvents.isMaking, true);
-        } else {
-          this.cancelPoll();
-          EventBus.instance.sendBroadcast(AppEvents.isMaking, false);
-        }
+        const making = list.some((w) => w.isMaking);
+        this.cancelPoll();
+        if (making) this.pollTimer = setInterval(() => void this.onRefresh(), POLL_MS);
+        EventBus.instance.sendBroadcast(AppEvents.isMaking, making);
 
         if (refresh) {
           gestures.finishRefresh();
@@ -164,20 +160,22 @@ export class CreationLogic implements Controller {
         return;
       }
 
-      state.loading.value = false;
-      EventBus.instance.sendBroadcast(AppEvents.isMaking, false);
-      gestures.finishRefresh('failed');
-      gestures.endLoad();
+      this.pageFailed();
       if (reply.status === -1) this.cancelPoll();
       else if (reply.status !== -12) platform().overlay.error(reply.msg ?? '');
     } catch (e) {
       platform().log(`user-work failed===${String(e)}`);
-      state.loading.value = false;
-      EventBus.instance.sendBroadcast(AppEvents.isMaking, false);
-      gestures.finishRefresh('failed');
-      gestures.endLoad();
+      this.pageFailed();
       platform().overlay.dismiss();
     }
+  }
+
+  /** A page that did not come: the list stays, its indicators stop, and no work counts as being made. */
+  private pageFailed(): void {
+    this.state.loading.value = false;
+    EventBus.instance.sendBroadcast(AppEvents.isMaking, false);
+    this.refreshController.finishRefresh('failed');
+    this.refreshController.endLoad();
   }
 
   /** The play button of a finished item. */
