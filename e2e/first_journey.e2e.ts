@@ -207,12 +207,15 @@ describe('the first journey of a new user', () => {
     // The model choice lasts for the run: after the reload the first model is current again.
     expect(sent).toMatchObject({ title: titleOf(lyrics), tags: `${genreTag},${moodTag}`, prompt: lyrics, model: 'xm-v3', refrence_id: '', vocal_id: '' });
     const stored = app.service.service.core.db
-      .prepare('SELECT title, tags FROM works ORDER BY id DESC LIMIT 2')
-      .all() as { title: string; tags: string }[];
-    expect(stored).toEqual([
+      .prepare('SELECT id, title, tags FROM works ORDER BY id DESC LIMIT 2')
+      .all() as { id: number; title: string; tags: string }[];
+    expect(stored.map(({ title, tags }) => ({ title, tags }))).toEqual([
       { title: titleOf(lyrics), tags: `${genreTag},${moodTag}` },
       { title: titleOf(lyrics), tags: `${genreTag},${moodTag}` },
     ]);
+    // The new works do not take the deleted one's id.
+    const [deleted] = sentTo('base/delete-work');
+    expect(stored.map((w) => w.id)).not.toContain(deleted.id);
     await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(3);
     await expect.poll(() => worksPanel().getByText('正在制作中...').count()).toBe(2);
     expect(await worksPanel().getByText('初雪').count()).toBe(1);
