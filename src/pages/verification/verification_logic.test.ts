@@ -87,6 +87,19 @@ describe('sending the code', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('closed while the first code is on its way, it leaves no countdown running', async () => {
+    const fx = setUpLibrary();
+    let deliver = () => {};
+    fx.platform.channelHandlers.set('umeng_sms_sdk', () => new Promise<null>((resolve) => (deliver = () => resolve(null))));
+    const logic = new VerificationLogic({ phone: PHONE, type: SmsPageType.login });
+    logic.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    logic.onClose();
+    deliver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('without a number: "手机号为空" and nothing sent', async () => {
     const { p, sends } = await openVerification({ phone: '' });
     expect(p.lastToast()).toEqual({ kind: 'error', text: '手机号为空' });

@@ -25,6 +25,7 @@ export class VerificationLogic implements Controller {
   private timer: ReturnType<typeof setInterval> | null = null;
   private firstFrame: ReturnType<typeof setTimeout> | null = null;
   private sending = false;
+  private closed = false;
 
   constructor(arg?: unknown) {
     this.setMap(arg);
@@ -50,6 +51,7 @@ export class VerificationLogic implements Controller {
   }
 
   onClose(): void {
+    this.closed = true;
     if (this.firstFrame) clearTimeout(this.firstFrame);
     this.firstFrame = null;
     this.stopTimer();
@@ -103,6 +105,8 @@ export class VerificationLogic implements Controller {
     } finally {
       this.sending = false;
     }
+    // The screen may have closed while the code was on its way.
+    if (this.closed) return;
     this.timer = setInterval(() => {
       if (data.countdown.value > 0) {
         data.countdown.value -= 1;
