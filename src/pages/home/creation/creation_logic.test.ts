@@ -350,4 +350,13 @@ describe('closing', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(player.playing).toBe(true);
   });
+
+  it('starts no poll for a list that arrives after it closed', async () => {
+    pages.set(1, ok([aWork(1, { status: 1 })]));
+    const loading = logic.onRefresh();
+    logic.onClose();
+    await loading;
+    expect(logic.isPolling).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -65,12 +65,14 @@ export class CreationLogic implements Controller {
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   private unregister: Unregister[] = [];
+  private closed = false;
 
   private get player(): MediaPlayUtil {
     return MediaPlayUtil.instance;
   }
 
   onInit(): void {
+    this.closed = false;
     const player = this.player;
     this.unregister = [
       player.addCallPlay(this.callPlay),
@@ -88,6 +90,7 @@ export class CreationLogic implements Controller {
   }
 
   onClose(): void {
+    this.closed = true;
     this.cancelPoll();
     this.delays.forEach((t) => clearTimeout(t));
     this.delays.clear();
@@ -129,7 +132,8 @@ export class CreationLogic implements Controller {
 
         const making = list.some((w) => w.isMaking);
         this.cancelPoll();
-        if (making) this.pollTimer = setInterval(() => void this.onRefresh(), POLL_MS);
+        // A list that arrives after the tab closed must not leave a poll running.
+        if (making && !this.closed) this.pollTimer = setInterval(() => void this.onRefresh(), POLL_MS);
         EventBus.instance.sendBroadcast(AppEvents.isMaking, making);
 
         if (refresh) {
