@@ -231,13 +231,9 @@ export class SongLogic implements Controller {
       void p.nav.push('/login');
       return;
     }
-    if (this.state.isMaking) {
-      p.overlay.toast('作品制作中,请稍后！');
-      return;
-    }
     const d = this.descriptionInput.value;
-    if (d.length === 0) return p.overlay.toast('请输入文字');
-    if (d.length > DESCRIPTION_LIMIT) return p.overlay.toast('请精简文字');
+    const refused = this.refusal(d, DESCRIPTION_LIMIT);
+    if (refused) return p.overlay.toast(refused);
     if (buildSettings().blockedNames.some((name) => d.includes(name))) return p.overlay.toast('请勿直接输入歌手名字');
     await this.post('base/generate-music-prompt', {
       gpt_description_prompt: d,
@@ -247,14 +243,9 @@ export class SongLogic implements Controller {
   }
 
   async musicByLyrics(): Promise<void> {
-    const p = platform();
-    if (this.state.isMaking) {
-      p.overlay.toast('作品制作中,请稍后！');
-      return;
-    }
     const l = this.lyricsInput.value;
-    if (l.length === 0) return p.overlay.toast('请输入文字');
-    if (l.length > LYRICS_LIMIT) return p.overlay.toast('请精简文字');
+    const refused = this.refusal(l, LYRICS_LIMIT);
+    if (refused) return platform().overlay.toast(refused);
     const reference = this.state.useReference.value ? this.state.referenceFile.value : null;
     await this.post('base/generate-music', {
       title: titleFromLyrics(l),
@@ -264,6 +255,14 @@ export class SongLogic implements Controller {
       prompt: l,
       tags: joinTags(this.styleInput.value),
     });
+  }
+
+  /** The toast that stops a request: a work still being made, an empty text or one over `limit`; null to go on. */
+  private refusal(text: string, limit: number): string | null {
+    if (this.state.isMaking) return '作品制作中,请稍后！';
+    if (text.length === 0) return '请输入文字';
+    if (text.length > limit) return '请精简文字';
+    return null;
   }
 
   private async post(path: string, map: RequestMap): Promise<void> {
