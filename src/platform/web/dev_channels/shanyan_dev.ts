@@ -7,6 +7,22 @@ export const SHANYAN_DEV_PATHS = {
   token: '/dev/shanyan/authentication',
 };
 
+type Outcome = { code: number; message: string };
+
+/** Asks the local service; its answer joins `ok`, a failure becomes `failed` with the reason as the inner description. */
+async function relay(
+  post: ServicePost,
+  path: string,
+  ok: Outcome,
+  failed: Outcome,
+): Promise<Record<string, unknown>> {
+  try {
+    return { ...ok, ...(await post(path)) };
+  } catch (error) {
+    return { ...failed, innerCode: -1, innerDesc: String(error) };
+  }
+}
+
 /**
  * The carrier one-click SDK in a browser: the local service plays the carrier, pre-fetching a
  * masked test number with the carrier's agreement and issuing a token it later accepts.
@@ -16,22 +32,20 @@ export function shanyanDevChannel(post: ServicePost): ChannelHandler {
     switch (method) {
       case 'init':
         return post(SHANYAN_DEV_PATHS.init);
-      case 'getPrePhoneInfo': {
-        try {
-          const answer = await post(SHANYAN_DEV_PATHS.prefetch);
-          return { code: 1022, message: 'prefetch success', ...answer };
-        } catch (error) {
-          return { code: 1023, message: 'prefetch failed', innerCode: -1, innerDesc: String(error) };
-        }
-      }
-      case 'authentication': {
-        try {
-          const answer = await post(SHANYAN_DEV_PATHS.token);
-          return { code: 1000, message: 'authentication success', ...answer };
-        } catch (error) {
-          return { code: 1011, message: 'authentication failed', innerCode: -1, innerDesc: String(error) };
-        }
-      }
+      case 'getPrePhoneInfo':
+        return relay(
+          post,
+          SHANYAN_DEV_PATHS.prefetch,
+          { code: 1022, message: 'prefetch success' },
+          { code: 1023, message: 'prefetch failed' },
+        );
+      case 'authentication':
+        return relay(
+          post,
+          SHANYAN_DEV_PATHS.token,
+          { code: 1000, message: 'authentication success' },
+          { code: 1011, message: 'authentication failed' },
+        );
       default:
         return null;
     }
