@@ -12,6 +12,20 @@ async function run(cb: Callback | undefined): Promise<void> {
   if (cb) await cb();
 }
 
+/** Runs the callback of the button that closed a confirm/cancel dialog; true for confirm. */
+async function answered(
+  answer: boolean | undefined,
+  confirm: Callback | undefined,
+  cancel: Callback | undefined,
+): Promise<boolean> {
+  if (answer === true) {
+    await run(confirm);
+    return true;
+  }
+  if (answer === false) await run(cancel);
+  return false;
+}
+
 /**
  * The app's shared dialogs. Each opens above the current route and is closed by popping it;
  * a button's callback runs after its dialog has closed. Each resolves once that is done.
@@ -36,12 +50,7 @@ export class DialogUtil {
       },
       dismissible: false,
     });
-    if (answer === true) {
-      await run(confirm);
-      return true;
-    }
-    if (answer === false) await run(options.cancel);
-    return false;
+    return answered(answer, confirm, options.cancel);
   }
 
   /** The iOS-style alert; a tap outside closes it unless `isBarrierDismissible` is false. Resolves true on confirm. */
@@ -55,12 +64,7 @@ export class DialogUtil {
       props: { title: '温馨提示', content, confirmText: options.confirmTxt ?? '确定', cancelText: '取消', variant: 'cupertino' },
       dismissible: options.isBarrierDismissible ?? true,
     });
-    if (answer === true) {
-      await run(options.confirm);
-      return true;
-    }
-    if (answer === false) await run(options.cancel);
-    return false;
+    return answered(answer, options.confirm, options.cancel);
   }
 
   /** A bottom card: `content` (a view, or a text) above "同意并继续"; a tap outside closes it. */
