@@ -177,6 +177,7 @@ export interface FileSystem {
   read(path: string): Promise<Uint8Array>;
   write(path: string, data: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Makes the directory and any missing parents; a directory that exists is left as it is. */
   mkdir(path: string): Promise<void>;
   /** A URL the web view or audio element can load for a local file. */
   toUrl(path: string): Promise<string>;

@@ -74,8 +74,6 @@ export class HomeLogic implements ControllerGroup {
     AppPaths.work = joinDir(docs, 'work');
     AppPaths.recent = joinDir(docs, 'recent');
     AppPaths.ai = joinDir(docs, 'ai');
-    for (const dir of [AppPaths.work, AppPaths.recent, AppPaths.ai]) {
-      if (!(await files.exists(dir))) await files.mkdir(dir);
-    }
+    for (const dir of [AppPaths.work, AppPaths.recent, AppPaths.ai]) await files.mkdir(dir);
   }
 }
