@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createService, type Service } from '../server/service';
+import { lastSmsCode, startService, type Harness } from '../server/testing/harness';
 import { LoginLogic } from '../src/pages/login/login_logic';
 import { SmsPageType } from '../src/pages/phone/sms_page_type';
 import { VerificationLogic } from '../src/pages/verification/verification_logic';
@@ -17,57 +14,34 @@ import { setUpLibrary, testSettings } from '../src/velto_utils/testing/library_f
 // The login screens over the real local service: its SMS and carrier stand-ins and its "user/…" paths.
 
 const CARRIER_PHONE = '13800138000';
-let dir: string;
-let service: Service;
-let serviceLog: string[];
+let service: Harness;
 let p: MemoryPlatform;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'login-service-'));
-  serviceLog = [];
   const s = testSettings();
-  service = createService({
-    settings: {
-      host: '127.0.0.1',
-      port: 0,
-      db: join(dir, 'service.db'),
-      filesDir: join(dir, 'files'),
-      objectsDir: join(dir, 'objects'),
-      distDir: join(dir, 'dist'),
-      apiKey: s.apiKey,
-      apiIv: s.apiIv,
-      carrierPhone: CARRIER_PHONE,
-      reviewPhone: '',
-    },
-    log: (line) => serviceLog.push(line),
+  service = await startService({
+    apiKey: s.apiKey,
+    apiIv: s.apiIv,
+    carrierPhone: CARRIER_PHONE,
+    reviewPhone: '',
   });
-  await service.listen();
 });
 
-afterAll(async () => {
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => service.close());
 
 beforeEach(() => {
-  p = setUpLibrary({ settings: { apiBaseUrl: `${service.url}/api/` } }).platform;
+  p = setUpLibrary({ settings: { apiBaseUrl: `${service.base}/api/` } }).platform;
   const http = new FetchHttp();
   p.httpHandler = (req) => http.request(req);
-  const post = servicePost(http, service.url);
+  const post = servicePost(http, service.base);
   p.channelHandlers.set('umeng_sms_sdk', umengSmsDevChannel(post));
   p.channelHandlers.set('shanyan', shanyanDevChannel(post));
 });
 
-function codeSentTo(phone: string): string {
-  const line = [...serviceLog].reverse().find((l) => l.startsWith(`SMS code for ${phone}: `));
-  if (!line) throw new Error(`no code sent to ${phone}`);
-  return line.slice(line.lastIndexOf(' ') + 1);
-}
-
 async function verify(phone: string, type: SmsPageType, code?: string): Promise<VerificationLogic> {
   const logic = new VerificationLogic({ phone, type });
   await logic.sendSms();
-  logic.code.value = code ?? codeSentTo(phone);
+  logic.code.value = code ?? lastSmsCode(service.lines, phone);
   await logic.loginByPhoneNumber();
   logic.onClose();
   return logic;
