@@ -30,7 +30,3 @@ export function assetUrl(nameOrPath: string): string {
   if (alike) return alike.url;
   return nameOrPath;
 }
-
-export function hasAsset(nameOrPath: string): boolean {
-  return assetUrl(nameOrPath) !== nameOrPath || byPath.has(nameOrPath);
-}

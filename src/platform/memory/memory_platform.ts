@@ -349,8 +349,3 @@ export class MemoryFiles {
     this.data.set(o.path, body);
   };
 }
-
-/** Installs a fresh memory platform and returns it. */
-export function memoryPlatform(options?: MemoryPlatformOptions): MemoryPlatform {
-  return new MemoryPlatform(options);
-}
