@@ -145,22 +145,7 @@ export class CreationLogic implements Controller {
 
         state.loading.value = false;
         state.works.value = list;
-
-        const index = this.playIndex;
-        if (index >= 0 && index < list.length) {
-          const item = list[index];
-          item.isPlaying.value = this.player.playing;
-          // The rebuilt item starts with no known length; keep what the player reported for the
-          // same audio, or the progress bar would freeze until the next track.
-          const old = previous[index];
-          if (old && old !== item && old.audioUrl === item.audioUrl) {
-            item.durationUs = old.durationUs;
-            item.playProgress.value = old.playProgress.value;
-          }
-        } else if (index >= list.length) {
-          await this.player.stop();
-          this.playIndex = -1;
-        }
+        await this.followPlayingItem(previous, list);
         return;
       }
 
@@ -171,6 +156,26 @@ export class CreationLogic implements Controller {
       platform().log(`user-work failed===${String(e)}`);
       this.pageFailed();
       platform().overlay.dismiss();
+    }
+  }
+
+  /** After a reload the playing index points into the new list; a list too short for it stops the sound. */
+  private async followPlayingItem(previous: CreationData[], list: CreationData[]): Promise<void> {
+    const index = this.playIndex;
+    if (index >= list.length) {
+      await this.player.stop();
+      this.playIndex = -1;
+      return;
+    }
+    if (index < 0) return;
+    const item = list[index];
+    item.isPlaying.value = this.player.playing;
+    // The rebuilt item starts with no known length; keep what the player reported for the
+    // same audio, or the progress bar would freeze until the next track.
+    const old = previous[index];
+    if (old && old !== item && old.audioUrl === item.audioUrl) {
+      item.durationUs = old.durationUs;
+      item.playProgress.value = old.playProgress.value;
     }
   }
 
