@@ -54,7 +54,7 @@ export class VtApiService extends ApiService {
     try {
       text = (await this.post(path, body)).body;
     } catch (error) {
-      log(`request failed=====: ${this.options.baseUrl}${path}==${errorText(error)}`);
+      log(`request failed=====: ${url}==${errorText(error)}`);
       return failureReply(errorFactory(error));
     }
     if (!text) return failureReply('请求失败');
@@ -64,7 +64,7 @@ export class VtApiService extends ApiService {
     if (typeof code !== 'string') throw new Error('reply is not an envelope');
     const plain = AES.decryptAes(code);
     const reply = JSON.parse(plain) as ApiReply;
-    log(`request success=====${this.options.baseUrl}${path}==${maskedJson(reply)}`);
+    log(`request success=====${url}==${maskedJson(reply)}`);
     if (typeof reply !== 'object' || reply === null || typeof reply.status !== 'number') {
       throw new Error('reply has no status');
     }
