@@ -86,6 +86,16 @@ describe('MediaPlayUtil playback', () => {
     expect(positions).toEqual([0, 1_500_000, 2_000_000, 0]);
   });
 
+  it('reports the length of every newly opened source, also one as long as the last', async () => {
+    const durations: number[] = [];
+    util.addCallDuration((d) => durations.push(d));
+    await util.setSource('a.mp3');
+    await util.setSource('b.mp3');
+    await util.stop();
+    await util.setSource('b.mp3');
+    expect(durations).toEqual([180_000_000, 180_000_000, 180_000_000]);
+  });
+
   it('notifies only changes', async () => {
     await util.setSource('a.mp3');
     await util.play();

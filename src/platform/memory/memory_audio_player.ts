@@ -21,6 +21,11 @@ class Notifier<T> {
     for (const l of [...this.listeners]) l(value);
   }
 
+  /** The next value is delivered even if it equals the last one. */
+  forget(): void {
+    this.last = undefined;
+  }
+
   get size(): number {
     return this.listeners.length;
   }
@@ -69,6 +74,8 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
     return this.enqueue(async () => {
       this.setPlaying(false);
       this.source = null;
+      // The length is unknown until the new source is open, and then reported even when it equals the old one.
+      this.durationN.forget();
       this.log.push(`open ${url}`);
       const ok = await this.open(url);
       if (!ok) return false;
@@ -105,6 +112,7 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
       this.log.push('stop');
       this.setPlaying(false);
       this.source = null;
+      this.durationN.forget();
       this.positionUs = 0;
       this.positionN.emit(0);
     });

@@ -19,6 +19,11 @@ class Notifier<T> {
     this.last = value;
     for (const l of [...this.listeners]) l(value);
   }
+
+  /** The next value is delivered even if it equals the last one. */
+  forget(): void {
+    this.last = undefined;
+  }
 }
 
 const SEEK_WAIT_MS = 5000;
@@ -87,6 +92,8 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
       el.pause();
       this.loaded = false;
       this.playingN.emit(false);
+      // The length is unknown until the new source is open, and then reported even when it equals the old one.
+      this.durationN.forget();
       const src = URL_SCHEME.test(url) ? url : await this.fileUrl(url);
       const opened = new Promise<boolean>((resolve) => {
         const done = (ok: boolean) => {
@@ -140,6 +147,7 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
       el.removeAttribute('src');
       el.load();
       this.playingN.emit(false);
+      this.durationN.forget();
       this.positionN.emit(0);
     });
   }
