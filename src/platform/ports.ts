@@ -125,7 +125,10 @@ export interface OverlayViewOptions {
   kind: 'dialog' | 'sheet';
   view: unknown;
   props?: Record<string, unknown>;
+  /** Whether a tap outside closes it. */
   dismissible?: boolean;
+  /** Whether the back button closes it; as `dismissible` when absent. */
+  backDismissible?: boolean;
 }
 
 export interface Dialogs {

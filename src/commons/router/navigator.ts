@@ -26,6 +26,8 @@ export interface OverlayEntry {
   readonly view: Component;
   readonly props: Record<string, unknown>;
   readonly dismissible: boolean;
+  /** Whether the back button closes it. */
+  readonly backDismissible: boolean;
   /** The scope of the route beneath, so that the view can look up its controller. */
   readonly scope: RouteScope | null;
   readonly settle: (result: unknown) => void;
@@ -161,6 +163,7 @@ export class StackNavigator implements Navigator, Dialogs {
         view: markRaw(options.view as Component),
         props: options.props ?? {},
         dismissible: options.dismissible ?? true,
+        backDismissible: options.backDismissible ?? options.dismissible ?? true,
         scope: this.top?.scope ?? null,
         settle: resolve as (v: unknown) => void,
       };
@@ -195,13 +198,13 @@ export class StackNavigator implements Navigator, Dialogs {
   }
 
   /**
-   * The system back button: closes a dismissible dialog (a modal one refuses), else pops the
-   * route; on the home shell, or with nothing left to pop, the app goes to the background.
+   * The system back button: closes the top dialog unless it refuses the back button, else pops
+   * the route; on the home shell, or with nothing left to pop, the app goes to the background.
    */
   back(): void {
     const topOverlay = this.topOverlay;
     if (topOverlay) {
-      this.dismiss(topOverlay.id);
+      if (topOverlay.backDismissible) this.settleOverlay(topOverlay, undefined);
       return;
     }
     const list = this.routes.value;

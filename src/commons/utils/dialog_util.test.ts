@@ -54,11 +54,13 @@ describe('DialogUtil', () => {
   it.each([
     [true, 0],
     [false, 1],
-  ])('showCupertinoAlertDialog with isBarrierDismissible %s: a tap outside leaves %i open', async (dismissible, left) => {
+  ])('showCupertinoAlertDialog with isBarrierDismissible %s: the back button refuses, a tap outside leaves %i open', async (dismissible, left) => {
     const confirm = vi.fn();
     const cancel = vi.fn();
     void DialogUtil.showCupertinoAlertDialog('c', { confirm, cancel, confirmTxt: '去绑定', isBarrierDismissible: dismissible });
     expect(shown().props).toMatchObject({ title: '温馨提示', confirmText: '去绑定', variant: 'cupertino' });
+    nav.back();
+    expect(nav.overlays.value).toHaveLength(1);
     nav.dismiss(shown().id);
     await tick();
     expect(nav.overlays.value).toHaveLength(left);

@@ -53,7 +53,10 @@ export class DialogUtil {
     return answered(answer, confirm, options.cancel);
   }
 
-  /** The iOS-style alert; a tap outside closes it unless `isBarrierDismissible` is false. Resolves true on confirm. */
+  /**
+   * The iOS-style alert; a tap outside closes it unless `isBarrierDismissible` is false, the back
+   * button never does. Resolves true on confirm.
+   */
   static async showCupertinoAlertDialog(
     content: string,
     options: { confirm?: Callback; cancel?: Callback; confirmTxt?: string; isBarrierDismissible?: boolean } = {},
@@ -63,6 +66,7 @@ export class DialogUtil {
       view: AlertDialogWidget,
       props: { title: '温馨提示', content, confirmText: options.confirmTxt ?? '确定', cancelText: '取消', variant: 'cupertino' },
       dismissible: options.isBarrierDismissible ?? true,
+      backDismissible: false,
     });
     return answered(answer, options.confirm, options.cancel);
   }
