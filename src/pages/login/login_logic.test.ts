@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../../platform/ports';
+import { HttpError, type HttpRequest, type HttpResponse } from '../../platform/ports';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { encryptedReplies, setUpLibrary, type LibraryFixture } from '../../velto_utils/testing/library_fixture';
@@ -256,12 +256,22 @@ describe('login methods', () => {
     expect(p.lastToast()).toBeUndefined();
   });
 
-  it('stays on the screen without a message when the service refuses', async () => {
+  it.each([
+    ['the service refuses: no message of its own', false, { kind: 'dismiss' }],
+    ['the service cannot be reached: the spinner gives way to the failure', true, { kind: 'error', text: 'Connection timeout' }],
+  ])('stays on the screen when %s', async (_name, unreachable, last) => {
     const { logic, p } = await openLogin(fx, { loginStatus: 0 });
     logic.state.loginData.agreed.value = true;
+    if (unreachable) {
+      const service = p.httpHandler;
+      p.httpHandler = (req) => {
+        if (req.url.includes('user/login')) throw new HttpError('connectTimeout', 'timed out');
+        return service(req);
+      };
+    }
     await logic.oneClickLogin();
     expect(p.nav.stack()).toEqual(['/', '/login']);
-    expect(p.lastToast()).toBeUndefined();
+    expect(p.overlayLog.at(-1)).toEqual(last);
     expect(UserInfoManager.instance.loginOut).toBe(true);
   });
 

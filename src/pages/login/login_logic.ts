@@ -130,8 +130,11 @@ export class LoginLogic implements Controller {
     returnToFirstRoute();
   };
 
-  private login(map: RequestMap): Promise<void> {
-    return UserInfoManager.instance.login(map, this.onSuccess);
+  private async login(map: RequestMap): Promise<void> {
+    const reply = await UserInfoManager.instance.login(map, this.onSuccess);
+    // The client takes the overlay down for every reply but not for a failed transport; without
+    // this the user would stay under the blocking spinner.
+    if (reply.status === -1) platform().overlay.error(reply.msg ?? '');
   }
 
   async oneClickLogin(): Promise<void> {

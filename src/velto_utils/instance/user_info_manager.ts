@@ -4,7 +4,7 @@ import { platform } from '../../platform/ports';
 import { libraryGlobals } from '../config/utils_config';
 import { VeltoChannel } from '../method_channel/velto_channel';
 import { VtApiService } from '../request/vt_api_service';
-import type { RequestMap } from '../request/api_reply';
+import type { ApiReply, RequestMap } from '../request/api_reply';
 import { AppEvents, EventBus } from './event_bus';
 import { UserInfo } from './user_info';
 import { errorText } from '../utils/error_text';
@@ -57,13 +57,15 @@ export class UserInfoManager {
     }
   }
 
-  async login(map: RequestMap, onSuccess: () => void): Promise<void> {
+  /** Resolves with the reply, so that a caller can tell a transport failure from a refusal. */
+  async login(map: RequestMap, onSuccess: () => void): Promise<ApiReply> {
     const reply = await this.apiService.request('user/login', map);
-    if (reply.status !== 1) return;
+    if (reply.status !== 1) return reply;
     this.userInfo.value = UserInfo.fromMap(reply.data?.user_info);
     void this.syncUserInfo();
     void this.syncToken(String(reply.data?.token ?? ''));
     onSuccess();
+    return reply;
   }
 
   fetchUserInfo(): void {
