@@ -135,6 +135,19 @@ describe('paging', () => {
     expect(logic.state.works.value).toHaveLength(10);
     expect(logic.refreshController.footer.value).toBe('idle');
   });
+
+  it.each([
+    ['refused', { status: 0, msg: '服务繁忙' }],
+    ['malformed', ok([aWork(11, { id: 'x' })])],
+  ])('a load-more page that was %s is asked for again, not skipped', async (_label, failure) => {
+    await load(works(10));
+    pages.set(2, failure);
+    await logic.onLoadMore();
+    pages.set(2, ok(works(3, 11)));
+    await logic.onLoadMore();
+    expect(listRequests().slice(-2).map((r) => r.map.page)).toEqual([2, 2]);
+    expect(logic.state.works.value.map((w) => w.id)).toEqual(works(13).map((w) => w.id));
+  });
 });
 
 describe('playing in place', () => {

@@ -120,9 +120,10 @@ export class CreationLogic implements Controller {
   async getPageData({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     const state = this.state;
     const gestures = this.refreshController;
-    state.page = refresh ? 1 : state.page + 1;
+    const requested = refresh ? 1 : state.page + 1;
+    state.page = requested;
     try {
-      const reply = await this.api.request('base/user-work', { page: state.page, page_size: PAGE_SIZE });
+      const reply = await this.api.request('base/user-work', { page: requested, page_size: PAGE_SIZE });
       if (reply.status === 1) {
         const previous = state.works.value;
         const list = refresh ? [] : [...previous];
@@ -149,12 +150,12 @@ export class CreationLogic implements Controller {
         return;
       }
 
-      this.pageFailed();
+      this.pageFailed(requested);
       if (reply.status === -1) this.cancelPoll();
       else if (reply.status !== -12) platform().overlay.error(reply.msg ?? '');
     } catch (e) {
       platform().log(`user-work failed===${String(e)}`);
-      this.pageFailed();
+      this.pageFailed(requested);
       platform().overlay.dismiss();
     }
   }
@@ -180,7 +181,9 @@ export class CreationLogic implements Controller {
   }
 
   /** A page that did not come: the list stays, its indicators stop, and no work counts as being made. */
-  private pageFailed(): void {
+  private pageFailed(requested: number): void {
+    // The next load-more asks for the same page again instead of skipping its works.
+    if (requested > 1 && this.state.page === requested) this.state.page = requested - 1;
     this.state.loading.value = false;
     EventBus.instance.sendBroadcast(AppEvents.isMaking, false);
     this.refreshController.finishRefresh('failed');
