@@ -126,7 +126,8 @@ export function refFileRoutes(core: Core): ApiRoute[] {
       {
         url: str({ required: true, min: 1, max: 2000, label: '文件地址' }),
         purpose: str({ max: 32 }),
-        title: str({ max: 100 }),
+        // The title is the picked file's own name, which may run to a file system's 255 units; it is cut below.
+        title: str({ max: 255, label: '文件名' }),
       },
       ({ fields, user }) => {
         const object = objectOfAddress(core, fields.url);

@@ -88,6 +88,24 @@ describe('object storage', () => {
     expect(mine.data).toEqual([
       expect.objectContaining({ title: 'my clip', url: address, purpose: 'reference' }),
     ]);
+
+    // The title is the picked file's name, which can be long: registered again, it is kept cut short.
+    const longName = 'a-very-long-file-name-'.repeat(11);
+    expect(
+      (
+        await h.api.call(
+          'music/uploadUserFile',
+          { url: address, purpose: 'reference', title: longName },
+          token,
+        )
+      ).status,
+    ).toBe(1);
+    const renamed = await h.api.call(
+      'music/getUserFiles',
+      { is_system: false, purpose: 'reference', page: 1, page_size: 20 },
+      token,
+    );
+    expect(renamed.data.map((f: { title: string }) => f.title)).toEqual([longName.slice(0, 50)]);
   });
 
   it.each([
