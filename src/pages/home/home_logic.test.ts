@@ -59,11 +59,13 @@ describe('HomeLogic', () => {
     expect(fx.platform.navLog).toEqual([]);
   });
 
-  it('"makeSameStyle" selects 写歌', () => {
+  it('"makeSameStyle" selects 写歌 through updateIndex, pausing the player', () => {
     UserInfoManager.instance.loginOut = false;
     home.updateIndex(3);
+    const pause = vi.spyOn(MediaPlayUtil.instance, 'pause');
     EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, { tags: 'x' });
     expect(home.state.index.value).toBe(0);
+    expect(pause).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the four tab controllers in its scope and opens and closes them with itself', async () => {

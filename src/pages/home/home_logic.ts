@@ -27,9 +27,7 @@ export class HomeLogic implements ControllerGroup {
   async onInit(): Promise<void> {
     const dirs = this.getBaseFilePath();
     const bus = EventBus.instance;
-    bus.addListener(AppEvents.makeSameStyle, () => {
-      this.state.index.value = 0;
-    });
+    bus.addListener(AppEvents.makeSameStyle, () => this.updateIndex(0));
     bus.addListener(AppEvents.keyAppUpdateNotification, () => {});
     this.state.pages.value = [...HOME_TABS];
     for (const m of this.members) {
