@@ -21,6 +21,17 @@ describe('WebLogic', () => {
   });
 
   it.each([
+    ['', 'about:blank'],
+    ['http://127.0.0.1:8787/agreements/user.html', 'http://127.0.0.1:8787/agreements/user.html'],
+    ['HTTPS://carrier.test/terms', 'HTTPS://carrier.test/terms'],
+    ['javascript:alert(document.cookie)', 'about:blank'],
+    [' JavaScript:void(0)', 'about:blank'],
+    ['data:text/html,<script>alert(1)</script>', 'about:blank'],
+  ])('the frame loads %j as %j', (url, src) => {
+    expect(new WebLogic({ title: 'T', url }).frameSrc()).toBe(src);
+  });
+
+  it.each([
     ['', '用户服务协议'],
     ['   ', '用户服务协议'],
     ['本页标题', '本页标题'],

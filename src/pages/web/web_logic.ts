@@ -46,6 +46,15 @@ export class WebLogic implements Controller {
     platform().overlay.loading({ mask: 'none' });
   }
 
+  /**
+   * What the frame loads: the address when it is a web page. The frame runs inside this app, so a
+   * "javascript:" or "data:" address (the carrier's agreement address comes from outside) would run
+   * with the app's rights; those, and an empty address, load a blank page instead.
+   */
+  frameSrc(): string {
+    return /^https?:\/\//i.test(this.state.url.trim()) ? this.state.url.trim() : 'about:blank';
+  }
+
   /** Called when a page inside the web view finished loading, with its own title ('' when unknown). */
   onPageLoaded(pageTitle: string): void {
     const t = pageTitle.trim();
