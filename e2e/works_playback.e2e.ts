@@ -175,6 +175,11 @@ describe('the browser audio player', () => {
         const noRepeats = (list: unknown[]) => list.every((v, i) => i === 0 || v !== list[i - 1]);
         out.changeOnly = [plays, durations, positions].every(noRepeats);
         out.plays = plays;
+
+        // A newly opened source reports its length even when the last one was as long.
+        const reported = durations.length;
+        await p.setSource(urlB);
+        out.sameLengthReported = durations.length === reported + 1 && durations.at(-1) === durations.at(-2);
         return out;
       },
       { a: wavBase64(1.2), b: wavBase64(2) },
@@ -192,6 +197,7 @@ describe('the browser audio player', () => {
     expect(result.afterSeek).toEqual({ position: 300_000, paused: true });
     expect(result.afterStop).toEqual({ playing: false, paused: true });
     expect(result.changeOnly).toBe(true);
+    expect(result.sameLengthReported).toBe(true);
     app.expectNoErrors();
   });
 });
