@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import type { Controller } from './controller';
 import { SplashscreenLogic } from '../../pages/splashscreen/splashscreen_logic';
 import { PrivateLogic } from '../../pages/private/private_logic';
@@ -20,7 +20,11 @@ export interface AppRoute {
   readonly transition?: RouteTransition;
 }
 
-const empty = () => import('../widgets/EmptyWidget.vue');
+// As a page of its own the placeholder carries the title bar: a browser has no back button to leave it by.
+const empty = async (): Promise<{ default: Component }> => {
+  const { default: EmptyWidget } = await import('../widgets/EmptyWidget.vue');
+  return { default: defineComponent({ name: 'EmptyPage', render: () => h(EmptyWidget, { topTitle: true }) }) };
+};
 
 /** The one table of routes; screens navigate only by these names. */
 export class AppRoutes {
