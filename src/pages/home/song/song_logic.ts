@@ -321,7 +321,7 @@ export class SongLogic implements Controller {
 
   // -- model --
 
-  openModelSheet(): Promise<unknown> {
+  showModelDialog(): Promise<unknown> {
     return platform().dialogs.open({ kind: 'sheet', view: ModelSheet, props: { logic: this }, dismissible: true });
   }
 
