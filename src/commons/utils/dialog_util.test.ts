@@ -98,7 +98,7 @@ describe('DialogUtil', () => {
     expect(cb).toHaveBeenCalledTimes(1);
   });
 
-  it('showEvaluateDialog calls back only with a star chosen; the thank-you dialog is modal', async () => {
+  it('showEvaluateDialog calls back only with a star chosen; the thank-you dialog ignores a tap outside', async () => {
     const submit = vi.fn();
     const rating = ref(0);
     const none = DialogUtil.showEvaluateDialog(submit, rating);
@@ -112,7 +112,11 @@ describe('DialogUtil', () => {
     await expect(four).resolves.toBe(true);
     expect(submit).toHaveBeenCalledTimes(1);
 
-    void DialogUtil.showEvaluateDialogBelow4();
-    expect(shown().dismissible).toBe(false);
+    const thanks = DialogUtil.showEvaluateDialogBelow4();
+    nav.dismiss(shown().id);
+    expect(nav.overlays.value).toHaveLength(1);
+    nav.back();
+    await thanks;
+    expect(nav.overlays.value).toHaveLength(0);
   });
 });

@@ -120,8 +120,13 @@ export class DialogUtil {
     return true;
   }
 
-  /** The thank-you dialog after a rating below four stars; only its close icon and button close it. */
+  /** The thank-you dialog after a rating below four stars; a tap outside does not close it, the back button does. */
   static async showEvaluateDialogBelow4(): Promise<void> {
-    await platform().dialogs.open({ kind: 'dialog', view: EvaluateBelow4DialogWidget, dismissible: false });
+    await platform().dialogs.open({
+      kind: 'dialog',
+      view: EvaluateBelow4DialogWidget,
+      dismissible: false,
+      backDismissible: true,
+    });
   }
 }
