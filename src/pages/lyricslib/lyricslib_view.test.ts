@@ -29,9 +29,14 @@ it('shows only the title until the categories exist, then tabs and cards whose "
   await flushPromises();
   expect(view.text()).toBe('歌词库');
 
-  await vi.advanceTimersByTimeAsync(4000);
+  await vi.advanceTimersByTimeAsync(2000);
   await flushPromises();
   expect(view.findAll('[role=tab]')).toHaveLength(10);
+  // The first page is on its way: the list says it is loading, not that it is empty.
+  expect(view.findAll('[role=tabpanel]')[0].text()).not.toContain('暂无数据');
+
+  await vi.advanceTimersByTimeAsync(2000);
+  await flushPromises();
   expect(view.findAll('.item .text').map((t) => t.text())).toEqual(['LyricsItemData0', 'LyricsItemData1']);
 
   const received: unknown[] = [];
