@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
+import './commons/theme/vant_styles';
 import './commons/theme/theme.css';
 import MyApp from './MyApp.vue';
 import { installPlatform } from './platform/ports';
