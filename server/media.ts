@@ -1,5 +1,6 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { pick, rng } from './util';
 
@@ -7,7 +8,32 @@ import { pick, rng } from './util';
 // so that "vocal separation" can hand back exactly what was mixed.
 
 export const SAMPLE_RATE = 44100;
-const FFMPEG = process.env.FFMPEG_PATH || 'ffmpeg';
+
+/**
+ * FFMPEG_PATH, else the system's ffmpeg, else the static build that npm installs, so that a
+ * machine with only Node and npm still makes songs.
+ */
+function resolveFfmpeg(): string {
+  if (process.env.FFMPEG_PATH) return process.env.FFMPEG_PATH;
+  if (spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0) return 'ffmpeg';
+  try {
+    return (createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+  } catch {
+    return 'ffmpeg';
+  }
+}
+
+export const FFMPEG = resolveFfmpeg();
+
+let svgDecoder: boolean | undefined;
+
+/** Static builds come without librsvg; covers are then drawn as pixels instead. */
+function canDecodeSvg(): boolean {
+  svgDecoder ??= /\bsvg\b/.test(
+    spawnSync(FFMPEG, ['-hide_banner', '-decoders'], { encoding: 'utf8' }).stdout ?? '',
+  );
+  return svgDecoder;
+}
 
 export function runFfmpeg(args: string[], input?: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -85,6 +111,74 @@ export function encodeMp3(samples: Float32Array, out: string): Promise<void> {
       toPcm16(samples),
     ),
   );
+}
+
+/** The cover of `seed` at `size` px as a JPEG: the SVG drawing, or its pixel sketch without an SVG decoder. */
+export function renderCover(seed: number, size: number, out: string): Promise<void> {
+  if (canDecodeSvg()) return renderSvgToJpeg(coverSvg(seed, size), out);
+  return writeVia(out, (tmp) =>
+    runFfmpeg(
+      [
+        '-f',
+        'rawvideo',
+        '-pix_fmt',
+        'rgb24',
+        '-s',
+        `${size}x${size}`,
+        '-i',
+        'pipe:0',
+        '-frames:v',
+        '1',
+        '-q:v',
+        '3',
+        '-f',
+        'image2',
+        '-y',
+        tmp,
+      ],
+      coverPixels(seed, size),
+    ),
+  );
+}
+
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+  return [f(0) * 255, f(8) * 255, f(4) * 255];
+}
+
+/** The same palette as the SVG cover: a diagonal gradient, a soft glow and rings. */
+export function coverPixels(seed: number, size: number): Buffer {
+  const r = rng(seed ^ 0x27d4eb2d);
+  const hue = Math.floor(r() * 360);
+  const hue2 = (hue + 40 + Math.floor(r() * 120)) % 360;
+  const from = hslToRgb(hue, 0.65, 0.38);
+  const to = hslToRgb(hue2, 0.7, 0.16);
+  const glow = hslToRgb((hue + 180) % 360, 0.9, 0.75);
+  const ring = hslToRgb(hue, 0.8, 0.85);
+  const gx = 0.25 + r() * 0.5;
+  const gy = 0.2 + r() * 0.4;
+  const gr = 0.18 + r() * 0.14;
+  const px = Buffer.alloc(size * size * 3);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const u = x / size;
+      const v = y / size;
+      const t = (u + v) / 2;
+      const g = Math.max(0, 1 - Math.hypot(u - gx, v - gy) / gr) * 0.9;
+      const d = Math.hypot(u - 0.5, v - 0.5) * 100;
+      const ringAlpha = d > 7 && d < 45 && Math.abs(((d - 8) % 6) - 3) > 2.6 ? 0.35 : 0;
+      const i = (y * size + x) * 3;
+      for (let c = 0; c < 3; c++) {
+        let value = from[c] + (to[c] - from[c]) * t;
+        value += (glow[c] - value) * g;
+        value += (ring[c] - value) * ringAlpha;
+        px[i + c] = Math.round(Math.max(0, Math.min(255, value)));
+      }
+    }
+  }
+  return px;
 }
 
 export function renderSvgToJpeg(svg: string, out: string): Promise<void> {

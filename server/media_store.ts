@@ -1,15 +1,7 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import {
-  COVER_LARGE,
-  COVER_SMALL,
-  coverSvg,
-  encodeMp3,
-  renderSong,
-  renderSvgToJpeg,
-  type SectionTime,
-} from './media';
+import { COVER_LARGE, COVER_SMALL, encodeMp3, renderSong, renderCover, type SectionTime } from './media';
 
 /** At most this many songs are rendered at once; the rest wait their turn. */
 class Gate {
@@ -76,8 +68,8 @@ export class MediaStore {
         encodeMp3(song.mix, join(d, f.song)),
         encodeMp3(song.accompaniment, join(d, f.accompaniment)),
         encodeMp3(song.vocal, join(d, f.vocal)),
-        renderSvgToJpeg(coverSvg(source.seed, COVER_SMALL), join(d, f.small)),
-        renderSvgToJpeg(coverSvg(source.seed, COVER_LARGE), join(d, f.large)),
+        renderCover(source.seed, COVER_SMALL, join(d, f.small)),
+        renderCover(source.seed, COVER_LARGE, join(d, f.large)),
       ]);
       return song.sections;
     });
@@ -102,7 +94,7 @@ export class MediaStore {
   }
 
   ensureCover(rel: string, seed: number, size: number): Promise<void> {
-    return this.ensure(rel, (full) => renderSvgToJpeg(coverSvg(seed, size), full));
+    return this.ensure(rel, (full) => renderCover(seed, size, full));
   }
 
   async remove(rel: string): Promise<void> {
