@@ -26,7 +26,7 @@ it('makes songs and covers on a machine whose PATH has no ffmpeg, with the build
      await encodeMp3(new Float32Array(44100), ${JSON.stringify(join(dir, 'song.mp3'))});
      console.log(FFMPEG);`,
   );
-  const env = { ...process.env, PATH: dir };
+  const env: NodeJS.ProcessEnv = { ...process.env, PATH: dir };
   delete env.FFMPEG_PATH;
   const run = spawnSync(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), script], {
     env,
