@@ -52,8 +52,13 @@ describe('app frame', () => {
     await expect.poll(() => web.getByRole('heading', { level: 1 }).textContent()).toBe('用户服务协议');
     // The page is what a tap at its back icon reaches, and the dialog under it is out of reach.
     const back = web.getByRole('button', { name: '返回' });
-    const box = (await back.boundingBox())!;
-    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-route="/Web"]'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+    // Measured again until the page has finished sliding in.
+    const backIsOnTop = async () => {
+      const box = (await back.boundingBox())!;
+      const centre = [box.x + box.width / 2, box.y + box.height / 2];
+      return page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-route="/Web"]'), centre);
+    };
+    await expect.poll(backIsOnTop).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: '同意并继续' }).count()).toBe(0);
 
     await back.click();
