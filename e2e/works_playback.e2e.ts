@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import ts from 'typescript';
+import * as esbuild from 'esbuild';
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
@@ -101,10 +100,19 @@ function wavBase64(seconds: number, rate = 22_050): string {
 describe('the browser audio player', () => {
   it('keeps the player semantics over a real audio element', async () => {
     await app.open();
-    const source = ts.transpileModule(readFileSync('src/platform/web/html_audio_player.ts', 'utf8'), {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2020 },
-    }).outputText;
-    await app.page.addScriptTag({ type: 'module', content: `${source}\nwindow.HtmlAudioPlayer = HtmlAudioPlayer;` });
+    // The player alone, with what it imports, bundled for the page.
+    const bundle = await esbuild.build({
+      stdin: {
+        contents: "import { HtmlAudioPlayer } from './src/platform/web/html_audio_player';\nwindow.HtmlAudioPlayer = HtmlAudioPlayer;",
+        resolveDir: process.cwd(),
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'esm',
+      target: 'es2020',
+      write: false,
+    });
+    await app.page.addScriptTag({ type: 'module', content: bundle.outputFiles[0].text });
     await app.page.waitForFunction(() => 'HtmlAudioPlayer' in window);
 
     const result = await app.page.evaluate(

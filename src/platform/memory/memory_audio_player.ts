@@ -1,35 +1,5 @@
+import { ChangeNotifier } from '../change_notifier';
 import type { AudioPlayerPort } from '../ports';
-
-type Listener<T> = (value: T) => void;
-
-class Notifier<T> {
-  private listeners: Listener<T>[] = [];
-  constructor(private last?: T) {}
-
-  add(l: Listener<T>): () => void {
-    const entry: Listener<T> = (v) => l(v);
-    this.listeners.push(entry);
-    return () => {
-      this.listeners = this.listeners.filter((x) => x !== entry);
-    };
-  }
-
-  /** Delivers only a value that differs from the last one delivered. */
-  emit(value: T): void {
-    if (value === this.last) return;
-    this.last = value;
-    for (const l of [...this.listeners]) l(value);
-  }
-
-  /** The next value is delivered even if it equals the last one. */
-  forget(): void {
-    this.last = undefined;
-  }
-
-  get size(): number {
-    return this.listeners.length;
-  }
-}
 
 /**
  * An in-process audio player with the semantics of the real one: sources open paused, every
@@ -56,9 +26,9 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
   private isPlaying = false;
   private chain: Promise<unknown> = Promise.resolve();
   private pendingOpen: ((ok: boolean) => void) | null = null;
-  private readonly playingN = new Notifier<boolean>(false);
-  private readonly durationN = new Notifier<number>();
-  private readonly positionN = new Notifier<number>();
+  private readonly playingN = new ChangeNotifier<boolean>(false);
+  private readonly durationN = new ChangeNotifier<number>();
+  private readonly positionN = new ChangeNotifier<number>();
 
   get playing(): boolean {
     return this.isPlaying;

@@ -1,30 +1,5 @@
+import { ChangeNotifier } from '../change_notifier';
 import type { AudioPlayerPort } from '../ports';
-
-type Listener<T> = (value: T) => void;
-
-class Notifier<T> {
-  private listeners: Listener<T>[] = [];
-  constructor(private last?: T) {}
-
-  add(l: Listener<T>): () => void {
-    const entry: Listener<T> = (v) => l(v);
-    this.listeners.push(entry);
-    return () => {
-      this.listeners = this.listeners.filter((x) => x !== entry);
-    };
-  }
-
-  emit(value: T): void {
-    if (value === this.last) return;
-    this.last = value;
-    for (const l of [...this.listeners]) l(value);
-  }
-
-  /** The next value is delivered even if it equals the last one. */
-  forget(): void {
-    this.last = undefined;
-  }
-}
 
 const SEEK_WAIT_MS = 5000;
 const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -46,9 +21,9 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
   private loaded = false;
   private cancelOpen: (() => void) | null = null;
   private chain: Promise<unknown> = Promise.resolve();
-  private readonly playingN = new Notifier<boolean>(false);
-  private readonly durationN = new Notifier<number>();
-  private readonly positionN = new Notifier<number>();
+  private readonly playingN = new ChangeNotifier<boolean>(false);
+  private readonly durationN = new ChangeNotifier<number>();
+  private readonly positionN = new ChangeNotifier<number>();
   private readonly fileUrl: (path: string) => Promise<string>;
   private readonly log: (line: string) => void;
 
