@@ -113,29 +113,15 @@ export function encodeMp3(samples: Float32Array, out: string): Promise<void> {
   );
 }
 
+/** One frame written as a JPEG of good quality. */
+const jpegOut = (file: string) => ['-frames:v', '1', '-q:v', '3', '-f', 'image2', '-y', file];
+
 /** The cover of `seed` at `size` px as a JPEG: the SVG drawing, or its pixel sketch without an SVG decoder. */
 export function renderCover(seed: number, size: number, out: string): Promise<void> {
   if (canDecodeSvg()) return renderSvgToJpeg(coverSvg(seed, size), out);
   return writeVia(out, (tmp) =>
     runFfmpeg(
-      [
-        '-f',
-        'rawvideo',
-        '-pix_fmt',
-        'rgb24',
-        '-s',
-        `${size}x${size}`,
-        '-i',
-        'pipe:0',
-        '-frames:v',
-        '1',
-        '-q:v',
-        '3',
-        '-f',
-        'image2',
-        '-y',
-        tmp,
-      ],
+      ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${size}x${size}`, '-i', 'pipe:0', ...jpegOut(tmp)],
       coverPixels(seed, size),
     ),
   );
@@ -187,20 +173,7 @@ export function renderSvgToJpeg(svg: string, out: string): Promise<void> {
     const source = `${tmp}.svg`;
     await writeFile(source, svg, 'utf8');
     try {
-      await runFfmpeg([
-        '-f',
-        'svg_pipe',
-        '-i',
-        source,
-        '-frames:v',
-        '1',
-        '-q:v',
-        '3',
-        '-f',
-        'image2',
-        '-y',
-        tmp,
-      ]);
+      await runFfmpeg(['-f', 'svg_pipe', '-i', source, ...jpegOut(tmp)]);
     } finally {
       await rm(source, { force: true });
     }
