@@ -135,7 +135,7 @@ function hslToRgb(h: number, s: number, l: number): [number, number, number] {
 }
 
 /** The same palette as the SVG cover: a diagonal gradient, a soft glow and rings. */
-export function coverPixels(seed: number, size: number): Buffer {
+function coverPixels(seed: number, size: number): Buffer {
   const r = rng(seed ^ 0x27d4eb2d);
   const hue = Math.floor(r() * 360);
   const hue2 = (hue + 40 + Math.floor(r() * 120)) % 360;
@@ -167,7 +167,7 @@ export function coverPixels(seed: number, size: number): Buffer {
   return px;
 }
 
-export function renderSvgToJpeg(svg: string, out: string): Promise<void> {
+function renderSvgToJpeg(svg: string, out: string): Promise<void> {
   // The SVG decoder cannot size a picture read from a pipe, so it goes through a file.
   return writeVia(out, async (tmp) => {
     const source = `${tmp}.svg`;
