@@ -240,6 +240,27 @@ export interface AudioPlayerPort {
   onPositionChange(listener: (positionUs: number) => void): () => void;
 }
 
+/** One statistics report of a running FFmpeg job. */
+export interface FfmpegStatistics {
+  /** Milliseconds of output written so far. */
+  timeMs: number;
+}
+
+/**
+ * FFmpeg, run with an argument list (without the program name); each element is one argument,
+ * whatever characters it holds. Paths are paths of the `files` port.
+ */
+export interface FfmpegRunner {
+  /** Runs to the end and resolves its return code (0 = success; a cancelled or failed start is non-zero). Never rejects. */
+  execute(options: {
+    args: readonly string[];
+    onStatistics?: (stats: FfmpegStatistics) => void;
+    onLog?: (line: string) => void;
+  }): Promise<number>;
+  /** Cancels every job still running. */
+  cancelAll(): Promise<void>;
+}
+
 /** System bars and screen orientation. */
 export interface SystemUi {
   /** Colours as "#rrggbb"; `lightIcons` for light icons on a dark bar. */
@@ -273,6 +294,7 @@ export interface Platform {
   share: ShareSheet;
   assets: AppAssets;
   player: AudioPlayerPort;
+  ffmpeg: FfmpegRunner;
   system: SystemUi;
   /** Debug output; the app writes plain lines with no level. */
   log(line: string): void;

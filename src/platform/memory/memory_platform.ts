@@ -2,6 +2,7 @@ import type {
   AlertOptions,
   AppLifecycleState,
   ConnectionKind,
+  FfmpegStatistics,
   FileEntry,
   HttpRequest,
   HttpResponse,
@@ -283,6 +284,21 @@ export class MemoryPlatform implements Platform {
       if (text === undefined) throw new Error(`no asset ${path}`);
       return text;
     },
+  };
+
+  /** FFmpeg runs asked for, in order; `ffmpegHandler` answers each (default: success, no output). */
+  readonly ffmpegRuns: string[][] = [];
+  ffmpegHandler: (args: readonly string[], onStatistics?: (s: FfmpegStatistics) => void) => number | Promise<number> = () => 0;
+  ffmpeg = {
+    execute: async (o: { args: readonly string[]; onStatistics?: (s: FfmpegStatistics) => void }): Promise<number> => {
+      this.ffmpegRuns.push([...o.args]);
+      try {
+        return await this.ffmpegHandler(o.args, o.onStatistics);
+      } catch {
+        return 1;
+      }
+    },
+    cancelAll: async (): Promise<void> => {},
   };
 
   /** The audio player; a test opens, advances and ends tracks through it. */

@@ -16,6 +16,7 @@ import { FetchHttp } from './fetch_http';
 import { FileInputMediaPicker } from './file_input_media_picker';
 import { HtmlAudioPlayer } from './html_audio_player';
 import { LocalStorageSecureStore } from './local_storage_secure_store';
+import { UnavailableFfmpegRunner } from './unavailable_ffmpeg_runner';
 import { webAssets } from './web_assets';
 import { WebMethodChannels } from './web_method_channels';
 
@@ -44,6 +45,7 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
     picker: new FileInputMediaPicker(files),
     share: new CapacitorShareSheet(files),
     player: new HtmlAudioPlayer({ fileUrl: (path) => files.toUrl(path), log }),
+    ffmpeg: new UnavailableFfmpegRunner(log),
     system: new CapacitorSystemUi(),
     assets: webAssets,
     log,
