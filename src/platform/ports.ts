@@ -140,9 +140,18 @@ export interface Dialogs {
   close(result?: unknown): boolean;
 }
 
+export interface ReplaceOptions {
+  /**
+   * The route to replace, by name (the topmost of that name), wherever it is on the stack: the
+   * routes above it stay, and so do its dialogs, above the new route. When no route of that
+   * name is left, nothing happens. Without it the top route is replaced and its dialogs close.
+   */
+  of?: string;
+}
+
 export interface Navigator {
   push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined>;
-  replace(name: string, arg?: unknown): Promise<void>;
+  replace(name: string, arg?: unknown, options?: ReplaceOptions): Promise<void>;
   /** Pops the top route (or the topmost dialog or sheet) with an optional result. */
   pop(result?: unknown): void;
   popUntilFirst(): void;
