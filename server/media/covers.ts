@@ -122,4 +122,3 @@ function coverSvg(seed: number, size: number): string {
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${parts.join('')}</svg>`;
 }
-

@@ -1,5 +1,18 @@
 import { pick, rng } from '../util';
-import { SAMPLE_RATE, Stereo, bass, echo, hat, kick, midiToHz, pad, pluck, sing, snare, type Note } from './instruments';
+import {
+  SAMPLE_RATE,
+  Stereo,
+  bass,
+  echo,
+  hat,
+  kick,
+  midiToHz,
+  pad,
+  pluck,
+  sing,
+  snare,
+  type Note,
+} from './instruments';
 
 // The service's own songs: an accompaniment and a sung line rendered as separate stems,
 // so that "vocal separation" can hand back exactly what was mixed.
@@ -242,4 +255,3 @@ export function renderSong(input: SongInput): RenderedSong {
     sections: sections.filter((s) => s.end > s.start),
   };
 }
-
