@@ -51,7 +51,7 @@ export class MediaStore {
   constructor(
     readonly root: string,
     private readonly songSeconds: number,
-    private readonly renderer: RenderPool,
+    readonly renderer: RenderPool,
   ) {
     this.gate = new Gate(renderer.size);
   }
