@@ -11,6 +11,7 @@ import { openDb, type Db } from './db';
 import { Envelope } from './envelope';
 import { feedbackRoutes } from './feedback';
 import { Maker } from './making';
+import { createRenderPool } from './media/render_pool';
 import { MediaStore } from './media_store';
 import { ensurePlazaFile, plazaRoutes, seedPlaza } from './plaza';
 import { ensureClipFile, refFileRoutes, seedSystemClips } from './ref_files';
@@ -57,7 +58,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const envelope = new Envelope(settings.apiKey, settings.apiIv);
   mkdirSync(settings.filesDir, { recursive: true });
   const db: Db = openDb(settings.db);
-  const media = new MediaStore(settings.filesDir, settings.songSeconds);
+  const media = new MediaStore(settings.filesDir, settings.songSeconds, createRenderPool(settings.renderThreads));
   const random = options.random ?? Math.random;
   const app = Fastify({
     logger: false,
@@ -232,7 +233,7 @@ export function createService(options: ServiceOptions = {}): Service {
         if (purgeTimer) clearInterval(purgeTimer);
         await core.maker.close();
         await app.close();
-        await media.idle();
+        await media.close();
         db.close();
       })();
       return closing;
