@@ -283,6 +283,8 @@ export interface SystemUi {
 /** Files shipped inside the app (for example "assets/tags.json"); rejects when one cannot be read. */
 export interface AppAssets {
   readText(path: string): Promise<string>;
+  /** Whether the web view draws WebP images; pictures are shipped as WebP with a JPEG fallback. */
+  readonly webp: boolean;
 }
 
 /** Everything the app needs from the platform, installed once by the composition root. */

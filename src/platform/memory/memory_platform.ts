@@ -286,6 +286,7 @@ export class MemoryPlatform implements Platform {
   /** Bundled files by path ("assets/tags.json"); a missing path fails the read. */
   readonly assetTexts = new Map<string, string>();
   assets = {
+    webp: true,
     readText: async (path: string): Promise<string> => {
       const text = this.assetTexts.get(path);
       if (text === undefined) throw new Error(`no asset ${path}`);
