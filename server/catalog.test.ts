@@ -61,9 +61,23 @@ describe('plaza', () => {
     expect(cats[0]).toEqual({ id: expect.any(Number), name: expect.any(String), type: expect.any(Number) });
 
     const page = async (category: { id: number }, n: number) =>
-      (await h.api.call('plaza/getPlazaMusicByCategoryId', { page: n, page_size: 10, category_id: category.id }))
-        .data as { id: number; gpt_description_prompt: string; make_instrumental: boolean }[];
-    const pages = [await page(cats[0], 1), await page(cats[0], 2), await page(cats[0], 3), await page(cats[0], 4)];
+      (
+        await h.api.call('plaza/getPlazaMusicByCategoryId', {
+          page: n,
+          page_size: 10,
+          category_id: category.id,
+        })
+      ).data as (Record<string, string> & {
+        id: number;
+        gpt_description_prompt: string;
+        make_instrumental: boolean;
+      })[];
+    const pages = [
+      await page(cats[0], 1),
+      await page(cats[0], 2),
+      await page(cats[0], 3),
+      await page(cats[0], 4),
+    ];
     expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
     const counts = await Promise.all(cats.map(async (c: { id: number }) => (await page(c, 1)).length));
     expect(counts).toContain(2);
