@@ -12,7 +12,6 @@ import { MyLogic } from '../../pages/home/my/my_logic';
 import { DeleteLogic } from '../../pages/delete/delete_logic';
 import { SuggestLogic } from '../../pages/suggest/suggest_logic';
 import { HistoryLogic } from '../../pages/history/history_logic';
-import { feedbackUploads } from '../../pages/suggest/feedback_uploads';
 
 export type RouteTransition = 'fade' | 'slide';
 
@@ -53,7 +52,7 @@ export class AppRoutes {
     {
       name: '/Suggest',
       view: () => import('../../pages/suggest/suggest_view.vue'),
-      logic: () => new SuggestLogic(feedbackUploads()),
+      logic: () => new SuggestLogic(),
     },
     {
       name: '/History',

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { platform, type PickedFile } from '../../platform/ports';
 import type { Controller } from '../../commons/router/controller';
+import { TencentCosUtil } from '../../commons/instance/tencent_cos_util';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { failureReply } from '../../velto_utils/request/api_reply';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
@@ -8,7 +9,7 @@ import { errorText } from '../../velto_utils/utils/error_text';
 import { WxPickerUtil } from '../../velto_utils/utils/wx_picker_util';
 import { CONTENT_MAX, SuggestState } from './suggest_state';
 
-/** What the form needs of the object-storage upload. */
+/** What the form needs of the object-storage upload (`TencentCosUtil`). */
 export interface FeedbackUploads {
   /** Prepares the credentials without waiting, so the first picture goes out sooner. */
   init(): void;
@@ -32,7 +33,7 @@ export class SuggestLogic implements Controller {
   // Set while a submission runs, and for good once one succeeded (the form is closing).
   private submitting = false;
 
-  constructor(private readonly uploads: FeedbackUploads) {}
+  constructor(private readonly uploads: FeedbackUploads = TencentCosUtil.instance) {}
 
   onInit(): void {
     this.uploads.init();
