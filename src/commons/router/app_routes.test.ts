@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 describe('placeholder routes', () => {
-  it.each(['/Empty', '/Suggest', '/workdetail'])('%s shows the empty text under a title bar whose back icon pops it', async (name) => {
+  it.each(['/Empty', '/Suggest', '/History'])('%s shows the empty text under a title bar whose back icon pops it', async (name) => {
     void nav.push('/Empty');
     void nav.push(name);
     const { default: view } = await AppRoutes.find(name)!.view();
