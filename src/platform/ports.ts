@@ -62,6 +62,8 @@ export class HttpError extends Error {
     message: string,
     readonly status?: number,
     readonly statusMessage?: string,
+    /** The body of a `badResponse` (an error document), when it could be read. */
+    readonly body?: string,
   ) {
     super(message);
     this.name = 'HttpError';
