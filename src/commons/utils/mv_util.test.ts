@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform/ports';
 import { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { MVUtil, mvArguments, realText } from './mv_util';
@@ -80,6 +80,22 @@ describe('making a music video', () => {
     expect(await run()).toBe(false);
     expect(p.ffmpegRuns).toEqual([]);
     expect(p.logs.at(-1)).toMatch(/^生成MV失败: /);
+  });
+
+  it('a run whose output time stops moving is cancelled and false', async () => {
+    vi.useFakeTimers();
+    let cancel = () => {};
+    p.ffmpeg.cancelAll = async () => cancel();
+    p.ffmpegHandler = (_args, stats) =>
+      new Promise<number>((resolve) => {
+        stats?.({ timeMs: 1000 });
+        cancel = () => resolve(255);
+      });
+    const done = MVUtil.makeMv(images(2), audio, '/tmp/o.mp4', () => {}, 60_000_000);
+    await vi.advanceTimersByTimeAsync(MVUtil.stallMs + 1000);
+    expect(await done).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
   });
 
   it('a failed or cancelled run is false', async () => {

@@ -74,16 +74,44 @@ export class MVUtil {
     }
   }
 
+  /**
+   * How long a run may go without its output time moving on before it is given up. A picture
+   * FFmpeg cannot decode, looped as a still, makes it retry for ever without writing a frame.
+   */
+  static stallMs = 30_000;
+
   /** Runs FFmpeg with `args` without blocking; progress is output time over the audio's length, within 0…1. */
   static async executeAsync(args: readonly string[], onProgress: (fraction: number) => void, durationUs: number): Promise<boolean> {
     const p = platform();
     p.log(`executeAsyncCommand == ${args.join(' ')}`);
-    const code = await p.ffmpeg.execute({
-      args,
-      onStatistics: ({ timeMs }) => {
-        if (timeMs > 0) onProgress(Math.min(1, Math.max(0, timeMs / (durationUs / 1000))));
-      },
-    });
-    return code === 0;
+    let lastTimeMs = 0;
+    // The clock starts with FFmpeg's first word: loading the in-browser engine may take long.
+    let lastMove: number | null = null;
+    let stalled = false;
+    const started = () => (lastMove ??= Date.now());
+    const watchdog = setInterval(() => {
+      if (stalled || lastMove === null || Date.now() - lastMove < MVUtil.stallMs) return;
+      stalled = true;
+      p.log('生成MV失败: FFmpeg made no progress');
+      void p.ffmpeg.cancelAll();
+    }, 1000);
+    try {
+      const code = await p.ffmpeg.execute({
+        args,
+        onLog: started,
+        onStatistics: ({ timeMs }) => {
+          started();
+          if (!(timeMs > 0)) return;
+          if (timeMs > lastTimeMs) {
+            lastTimeMs = timeMs;
+            lastMove = Date.now();
+          }
+          onProgress(Math.min(1, Math.max(0, timeMs / (durationUs / 1000))));
+        },
+      });
+      return code === 0 && !stalled;
+    } finally {
+      clearInterval(watchdog);
+    }
   }
 }
