@@ -12,6 +12,10 @@ import { MyLogic } from '../../pages/home/my/my_logic';
 import { DeleteLogic } from '../../pages/delete/delete_logic';
 import { SuggestLogic } from '../../pages/suggest/suggest_logic';
 import { HistoryLogic } from '../../pages/history/history_logic';
+import { WorkDetailLogic } from '../../pages/workdetail/work_detail_logic';
+import type { WorkDetailModel } from '../../pages/home/creation/work_detail_model';
+import { VocalingLogic } from '../../pages/vocal/vocaling_logic';
+import { VocalDetailLogic } from '../../pages/vocal/vocal_detail_logic';
 
 export type RouteTransition = 'fade' | 'slide';
 
@@ -95,11 +99,31 @@ export class AppRoutes {
       view: () => import('../../pages/verification/verification_view.vue'),
       logic: (arg) => new VerificationLogic(arg),
     },
-    { name: '/workdetail', view: empty },
-    { name: '/squareStyleDetail', view: empty },
-    { name: '/SongsDetailWidget', view: empty },
-    { name: '/VocalDetailWidget', view: empty },
-    { name: '/VocalWidget', view: empty },
+    {
+      name: '/workdetail',
+      view: () => import('../../pages/workdetail/work_detail_view.vue'),
+      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+    },
+    {
+      name: '/squareStyleDetail',
+      view: () => import('../../pages/workdetail/square_style_detail_view.vue'),
+      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+    },
+    {
+      name: '/SongsDetailWidget',
+      view: () => import('../../pages/workdetail/songs_detail_view.vue'),
+      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+    },
+    {
+      name: '/VocalDetailWidget',
+      view: () => import('../../pages/vocal/vocal_detail_view.vue'),
+      logic: (arg) => new VocalDetailLogic(arg as Record<string, string> | undefined),
+    },
+    {
+      name: '/VocalWidget',
+      view: () => import('../../pages/vocal/vocaling_view.vue'),
+      logic: (arg) => new VocalingLogic(arg as WorkDetailModel),
+    },
   ];
 
   static find(name: string): AppRoute | undefined {
