@@ -183,7 +183,10 @@ async function runMode(
     let stopped = false;
     let made = 0;
     const loops = makers.map(async (token) => {
-      while (!stopped) made += await makeSong(child.api, token, () => stopped);
+      while (!stopped) {
+        const works = await makeSong(child.api, token, () => stopped);
+        made += works;
+      }
     });
     await sleep(300);
     await measure(`${MAKERS} songs`);
@@ -235,14 +238,17 @@ console.log(
 rows.forEach((r) => console.log(line(r)));
 console.log('');
 for (const [mode] of modes) {
-  const p99 = (load: string) =>
-    cells.find(
-      (c) => c.path === 'common/config' && c.connections === 10 && c.mode === mode && c.load === load,
-    )!.p99;
-  const idle = p99('idle');
-  const busy = p99(`${MAKERS} songs`);
-  console.log(
-    `${mode}: "common/config" p99 at 10 connections ${idle} ms idle, ${busy} ms during ${MAKERS} songs (${(busy / Math.max(1, idle)).toFixed(1)}×; goal ≤ 2×)`,
-  );
+  for (const connections of [10, 100]) {
+    const p99 = (load: string) =>
+      cells.find(
+        (c) =>
+          c.path === 'common/config' && c.connections === connections && c.mode === mode && c.load === load,
+      )!.p99;
+    const idle = p99('idle');
+    const busy = p99(`${MAKERS} songs`);
+    console.log(
+      `${mode}: "common/config" p99 at ${connections} connections ${idle} ms idle, ${busy} ms during ${MAKERS} songs (${(busy / Math.max(1, idle)).toFixed(1)}×; goal ≤ 2×)`,
+    );
+  }
 }
 costs.forEach((c) => console.log(c));
