@@ -31,6 +31,9 @@ export default defineConfig({
       '/agreements': 'http://127.0.0.1:8787',
     },
   },
+  // ffmpeg.wasm starts its own module worker, which imports the core at run time.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   // The manifest tells the build test and the size report which chunk holds which module.
   build: { target: 'es2020', chunkSizeWarningLimit: 1500, manifest: true },
 });

@@ -9,8 +9,9 @@ import { configRoutes } from './config';
 import { originOf, type Core } from './core';
 import { openDb, type Db } from './db';
 import { Envelope } from './envelope';
-import { feedbackRoutes } from './feedback';
+import { feedbackRoutes, registerFeedbackDesk } from './feedback';
 import { Maker } from './making';
+import { createRenderPool } from './media/render_pool';
 import { MediaStore } from './media_store';
 import { ensurePlazaFile, plazaRoutes, seedPlaza } from './plaza';
 import { ensureClipFile, refFileRoutes, seedSystemClips } from './ref_files';
@@ -57,7 +58,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const envelope = new Envelope(settings.apiKey, settings.apiIv);
   mkdirSync(settings.filesDir, { recursive: true });
   const db: Db = openDb(settings.db);
-  const media = new MediaStore(settings.filesDir, settings.songSeconds);
+  const media = new MediaStore(settings.filesDir, settings.songSeconds, createRenderPool(settings.renderThreads));
   const random = options.random ?? Math.random;
   const app = Fastify({
     logger: false,
@@ -195,6 +196,7 @@ export function createService(options: ServiceOptions = {}): Service {
   }
 
   registerVendorStandIns(app, core);
+  registerFeedbackDesk(app, core);
   registerStorage(app, core);
   registerAgreements(app);
 
@@ -232,7 +234,7 @@ export function createService(options: ServiceOptions = {}): Service {
         if (purgeTimer) clearInterval(purgeTimer);
         await core.maker.close();
         await app.close();
-        await media.idle();
+        await media.close();
         db.close();
       })();
       return closing;
