@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseEnvFile, readSettings } from './settings';
 import { startService, type Harness } from './testing/harness';
@@ -155,5 +156,40 @@ describe('pages', () => {
     expect(asset.headers.get('content-type')).toContain('javascript');
     expect(missing.status).toBe(404);
     expect(await escape.text()).not.toContain('root:');
+  });
+
+  it('caches hashed assets for good and revalidates index.html, sending the precompressed copy the client accepts', async () => {
+    const dist = h.service.settings.distDir;
+    const js = 'console.log("precompressed")';
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>app</title>'));
+    writeFileSync(join(dist, 'assets', 'entry-Zx81_a-Q.js'), js);
+    writeFileSync(join(dist, 'assets', 'entry-Zx81_a-Q.js.br'), brotliCompressSync(js));
+    writeFileSync(join(dist, 'assets', 'entry-Zx81_a-Q.js.gz'), gzipSync(js));
+    const get = (path: string, encoding: string) => fetch(`${h.base}${path}`, { headers: { 'accept-encoding': encoding } });
+
+    const cases = [
+      { encoding: 'gzip, deflate, br', expected: 'br' },
+      { encoding: 'gzip', expected: 'gzip' },
+      { encoding: 'br;q=0, gzip', expected: 'gzip' },
+      { encoding: 'identity', expected: null },
+    ];
+    for (const { encoding, expected } of cases) {
+      const res = await get('/assets/entry-Zx81_a-Q.js', encoding);
+      expect(res.headers.get('content-encoding'), encoding).toBe(expected);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.get('content-type')).toContain('javascript');
+      expect(res.headers.get('vary')).toContain('Accept-Encoding');
+      expect(await res.text()).toBe(js);
+    }
+
+    for (const path of ['/', '/index.html', '/workdetail']) {
+      const res = await get(path, 'br');
+      expect(res.headers.get('cache-control'), path).toBe('no-cache');
+      expect(res.headers.get('content-encoding')).toBe('br');
+      expect(res.headers.get('content-type')).toContain('text/html');
+      expect(await res.text()).toContain('<title>app</title>');
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { int, ok, pageOf, route, type ApiRoute } from './api';
 import type { Core } from './core';
 import { titleFor, writeLyrics } from './lyrics';
-import { COVER_LARGE, COVER_SMALL } from './media';
+import { COVER_LARGE, COVER_SMALL } from './media/covers';
 import { plazaFiles } from './media_store';
 import { nowSeconds, pick, rng } from './util';
 
@@ -168,18 +168,4 @@ export async function ensurePlazaFile(core: Core, rel: string): Promise<boolean>
     });
   else await core.media.ensureCover(rel, song.seed, m[3] === '_s.jpg' ? COVER_SMALL : COVER_LARGE);
   return true;
-}
-
-/** Draws the covers of every plaza song in the background, so the first visit shows them at once. */
-export async function warmPlazaCovers(core: Core, stopped: () => boolean): Promise<void> {
-  const songs = core.db.prepare('SELECT id FROM plaza_songs ORDER BY create_time DESC').all() as {
-    id: number;
-  }[];
-  for (const { id } of songs) {
-    const f = plazaFiles(id);
-    for (const name of [f.small, f.large]) {
-      if (stopped()) return;
-      await ensurePlazaFile(core, `plaza/${id}/${name}`);
-    }
-  }
 }

@@ -1,5 +1,5 @@
 import { shallowRef, markRaw, type Component } from 'vue';
-import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions } from '../../platform/ports';
+import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions, ReplaceOptions } from '../../platform/ports';
 import { platform } from '../../platform/ports';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
 import type { AppRoute, RouteTransition } from './app_routes';
@@ -70,13 +70,17 @@ export class StackNavigator implements Navigator, Dialogs {
     });
   }
 
-  async replace(name: string, arg?: unknown): Promise<void> {
+  async replace(name: string, arg?: unknown, options: ReplaceOptions = {}): Promise<void> {
     const list = this.routes.value;
-    const old = list[list.length - 1];
+    const named = options.of !== undefined;
+    const at = named ? list.map((r) => r.name).lastIndexOf(options.of!) : list.length - 1;
+    if (named && at < 0) return;
+    const old = list[at];
     const e = this.entry(name, arg, () => {});
-    this.routes.value = [...list.slice(0, -1), e];
+    this.routes.value = old ? [...list.slice(0, at), e, ...list.slice(at + 1)] : [e];
     if (old) {
-      this.closeOverlaysOf([old.id]);
+      if (named) this.moveOverlays(old.id, e);
+      else this.closeOverlaysOf([old.id]);
       this.replacedIds.add(old.id);
       old.scope.close();
       old.settle(undefined);
@@ -189,6 +193,11 @@ export class StackNavigator implements Navigator, Dialogs {
   private settleOverlay(e: OverlayEntry, result: unknown): void {
     this.overlays.value = this.overlays.value.filter((o) => o !== e);
     e.settle(result);
+  }
+
+  /** A hand-over keeps what was opened meanwhile (an alert that closes only through its buttons). */
+  private moveOverlays(fromId: number, to: RouteEntry): void {
+    this.overlays.value = this.overlays.value.map((o) => (o.routeId === fromId ? { ...o, routeId: to.id, scope: to.scope } : o));
   }
 
   /** The dialogs of routes that leave the stack go with them, the topmost first. */

@@ -8,14 +8,15 @@ function handleRemoval(handle: Promise<PluginListenerHandle>): () => void {
 
 /**
  * App lifecycle: Capacitor App's appStateChange on a device (active → resumed, else paused);
- * in a browser the page's visibility (hidden → hidden, visible → resumed).
+ * in a browser the page's visibility: a hidden page is the app sent to the background (paused,
+ * so that the player pauses as on a device), a visible one is resumed.
  */
 export class CapacitorAppLifecycle implements Lifecycle {
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
     if (Capacitor.isNativePlatform()) {
       return handleRemoval(App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')));
     }
-    const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }
