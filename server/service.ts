@@ -9,7 +9,7 @@ import { configRoutes } from './config';
 import { originOf, type Core } from './core';
 import { openDb, type Db } from './db';
 import { Envelope } from './envelope';
-import { feedbackRoutes } from './feedback';
+import { feedbackRoutes, registerFeedbackDesk } from './feedback';
 import { Maker } from './making';
 import { createRenderPool } from './media/render_pool';
 import { MediaStore } from './media_store';
@@ -196,6 +196,7 @@ export function createService(options: ServiceOptions = {}): Service {
   }
 
   registerVendorStandIns(app, core);
+  registerFeedbackDesk(app, core);
   registerStorage(app, core);
   registerAgreements(app);
 

@@ -80,8 +80,10 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 export interface Lifecycle {
   /** Returns the removal of the listener. */
   onStateChange(listener: (state: AppLifecycleState) => void): () => void;
-  /** Android back button; returns the removal of the listener. */
+  /** Android back button (a browser's back button in a browser); returns the removal of the listener. */
   onBackButton(listener: () => void): () => void;
+  /** How many levels the app can go back now, so that a browser's back button has as many to take. */
+  setBackDepth(depth: number): void;
 }
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';

@@ -133,9 +133,12 @@ describe('StackNavigator', () => {
     const remove = nav.listenBackButton();
     void nav.push('/detail');
     void openDialog(false);
+    // One level per route above the first and per dialog, for a browser's history.
+    expect(fx.platform.backDepth).toBe(2);
     fx.platform.pressBack();
     expect(nav.overlays.value).toHaveLength(1);
     nav.close();
+    expect(fx.platform.backDepth).toBe(1);
     fx.platform.pressBack();
     expect(nav.stack()).toEqual(['/']);
     expect(fx.platform.invoked).toEqual([]);

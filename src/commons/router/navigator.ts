@@ -1,4 +1,4 @@
-import { shallowRef, markRaw, type Component } from 'vue';
+import { shallowRef, markRaw, watch, type Component } from 'vue';
 import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions, ReplaceOptions } from '../../platform/ports';
 import { platform } from '../../platform/ports';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
@@ -224,8 +224,20 @@ export class StackNavigator implements Navigator, Dialogs {
     VeltoChannel.toDeskTop().catch((e) => platform().log(`toDesk failed: ${String(e)}`));
   }
 
-  /** Follows the platform's back button until the returned removal is called. */
+  /** Levels the back button can take: the routes above the first and every open dialog. */
+  get backDepth(): number {
+    return Math.max(0, this.routes.value.length - 1) + this.overlays.value.length;
+  }
+
+  /** Follows the platform's back button, and tells it the back depth, until the returned removal is called. */
   listenBackButton(): () => void {
-    return platform().lifecycle.onBackButton(() => this.back());
+    const lifecycle = platform().lifecycle;
+    const removeListener = lifecycle.onBackButton(() => this.back());
+    // Synchronous, so that a browser's history is in step before its next back arrives.
+    const stopWatch = watch(() => this.backDepth, (depth) => lifecycle.setBackDepth(depth), { immediate: true, flush: 'sync' });
+    return () => {
+      stopWatch();
+      removeListener();
+    };
   }
 }

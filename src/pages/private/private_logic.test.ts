@@ -73,9 +73,14 @@ describe('PrivateLogic', () => {
     expect(fx.platform.nav.stack()).toEqual(['/', '/Web']);
   });
 
-  it('"取消" moves the app to the background, stays, and sends nothing', () => {
-    new PrivateLogic().cancel();
+  it.each([
+    ['a device moves the app to the background', null, []],
+    ['a browser page, which cannot, says why it stays', false, [{ kind: 'info', text: '需同意后才能使用' }]],
+  ])('"取消": %s, stays, and sends nothing', async (_name, answer, toasts) => {
+    fx.platform.channelHandlers.set(VELTO_CHANNEL, () => answer);
+    await new PrivateLogic().cancel();
     expect(fx.platform.invoked).toEqual([{ channel: VELTO_CHANNEL, method: 'toDesk', args: null }]);
+    expect(fx.platform.overlayLog).toEqual(toasts);
     expect(fx.platform.navLog).toEqual([]);
     expect(fx.platform.requests).toEqual([]);
     expect(UserInfoManager.instance.privateAccess).toBe(false);

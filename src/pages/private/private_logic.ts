@@ -41,9 +41,13 @@ export class PrivateLogic implements Controller {
     }
   }
 
-  /** "取消": the app goes to the background and stays on this screen. */
-  cancel(): void {
-    VeltoChannel.toDeskTop().catch((e) => platform().log(`toDesk failed: ${String(e)}`));
+  /** "取消": the app goes to the background and stays on this screen; a browser page, which cannot, says why it stays. */
+  async cancel(): Promise<void> {
+    try {
+      if (!(await VeltoChannel.toDeskTop())) platform().overlay.info('需同意后才能使用');
+    } catch (e) {
+      platform().log(`toDesk failed: ${String(e)}`);
+    }
   }
 
   open(title: AgreementTitle): void {

@@ -105,6 +105,8 @@ export class MemoryPlatform implements Platform {
   setLifecycle(state: AppLifecycleState): void {
     this.lifecycleListeners.emit(state);
   }
+  /** The back depth the app last reported. */
+  backDepth = 0;
   pressBack(): void {
     this.backListeners.emit();
   }
@@ -160,6 +162,7 @@ export class MemoryPlatform implements Platform {
   lifecycle = {
     onStateChange: (l: (s: AppLifecycleState) => void) => this.lifecycleListeners.add(l),
     onBackButton: (l: () => void) => this.backListeners.add(l),
+    setBackDepth: (depth: number) => void (this.backDepth = depth),
   };
 
   connectivity = {

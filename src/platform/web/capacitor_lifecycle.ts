@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { AppLifecycleState, Lifecycle } from '../ports';
+import { BrowserHistoryBack } from './browser_history_back';
 
 function handleRemoval(handle: Promise<PluginListenerHandle>): () => void {
   return () => void handle.then((h) => h.remove()).catch(() => undefined);
@@ -9,9 +10,12 @@ function handleRemoval(handle: Promise<PluginListenerHandle>): () => void {
 /**
  * App lifecycle: Capacitor App's appStateChange on a device (active → resumed, else paused);
  * in a browser the page's visibility: a hidden page is the app sent to the background (paused,
- * so that the player pauses as on a device), a visible one is resumed.
+ * so that the player pauses as on a device), a visible one is resumed. The back button is the
+ * device's on a device and the browser's (through its history) in a browser.
  */
 export class CapacitorAppLifecycle implements Lifecycle {
+  private readonly history = Capacitor.isNativePlatform() ? null : new BrowserHistoryBack();
+
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
     if (Capacitor.isNativePlatform()) {
       return handleRemoval(App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')));
@@ -22,7 +26,11 @@ export class CapacitorAppLifecycle implements Lifecycle {
   }
 
   onBackButton(listener: () => void): () => void {
-    if (!Capacitor.isNativePlatform()) return () => undefined;
+    if (this.history) return this.history.onBack(listener);
     return handleRemoval(App.addListener('backButton', () => listener()));
+  }
+
+  setBackDepth(depth: number): void {
+    this.history?.setDepth(depth);
   }
 }
