@@ -6,7 +6,10 @@
  *   await loginBySms(app.page, app.service, '13912345678');
  */
 import type { Page } from 'playwright-core';
-import type { RunningService } from './harness';
+import { loadEnv } from 'vite';
+import { expect } from 'vitest';
+import { EnvelopeClient } from '../server/testing/harness';
+import type { E2EApp, RunningService } from './harness';
 
 const CODE_LINE = /^SMS code for (\d{11}): (\d{6})$/;
 
@@ -44,4 +47,31 @@ export async function loginBySms(page: Page, service: RunningService, phone: str
   await verification.getByRole('button', { name: '下一步' }).click();
   await login.waitFor({ state: 'detached' });
   await verification.waitFor({ state: 'detached' });
+}
+
+/**
+ * Logs `phone` in on the service through its SMS stand-in and stores the session in the browser,
+ * as a returning user has it after consent and login; takes effect on the next `app.open()`.
+ */
+export async function storeSmsSession(app: E2EApp, phone: string): Promise<void> {
+  const env = loadEnv('development', process.cwd(), 'VITE_');
+  const post = (path: string, body: unknown) =>
+    fetch(`${app.origin}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const since = app.service.logs.length;
+  await post('/dev/sms/send', { phone });
+  await post('/dev/sms/verify', { phone, code: await smsCodeFor(app.service, phone, since) });
+  const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('user/login', {
+    type: 4,
+    unionid: phone,
+  });
+  expect(reply.status).toBe(1);
+  await app.context.addInitScript((t) => {
+    localStorage.setItem('xianminggu.private', 'true');
+    localStorage.setItem('xianminggu.loginOut', 'false');
+    localStorage.setItem('xianminggu.token', JSON.stringify(t));
+  }, reply.data.token as string);
 }
