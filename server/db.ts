@@ -162,7 +162,20 @@ const migrations: string[] = [
   ALTER TABLE works_next RENAME TO works;
   CREATE INDEX works_user ON works(user_id, create_time DESC, id DESC);
   `,
+  // A deleted account's id is never handed out again: the next account must not pass for the old one.
+  `
+  CREATE TABLE user_ids (id INTEGER PRIMARY KEY AUTOINCREMENT);
+  INSERT INTO user_ids (id) SELECT MAX(id) FROM users HAVING COUNT(*) > 0;
+  DELETE FROM user_ids;
+  `,
 ];
+
+/** A user id never used before, deleted accounts included. */
+export function newUserId(db: Db): number {
+  const { lastInsertRowid } = db.prepare('INSERT INTO user_ids DEFAULT VALUES').run();
+  db.prepare('DELETE FROM user_ids').run();
+  return Number(lastInsertRowid);
+}
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
