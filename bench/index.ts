@@ -88,3 +88,6 @@ console.log(`Envelope cost on Node ${process.version} (best of 3 × 250 ms; rati
 console.log(line(header));
 console.log('|' + widths.map((w, i) => (i >= 2 ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|') + '|');
 rows.forEach((r) => console.log(line(r)));
+
+// The music-video run, native and in the browser (a few minutes).
+await import('./mv_bench');
