@@ -27,7 +27,7 @@ const homeTab = (name: string) => shell().getByRole('tab', { name, exact: true }
 const worksPanel = () => shell().locator('[role=tabpanel][aria-label="作品"]');
 const songPanel = () => shell().locator('[role=tabpanel][aria-label="写歌"]');
 const items = () => worksPanel().locator('li.item');
-const toast = (text: string) => app.page.locator('.van-toast').filter({ hasText: text });
+const toast = (text: string) => app.page.getByTestId('toast').filter({ hasText: text });
 
 /** The player's own audio element, as the page sees it. */
 function audioPaused(): Promise<boolean | null> {

@@ -8,6 +8,10 @@ import { LoginLogic } from '../../pages/login/login_logic';
 import { PhoneLogic } from '../../pages/phone/phone_logic';
 import { VerificationLogic } from '../../pages/verification/verification_logic';
 import { LyricsLibLogic } from '../../pages/lyricslib/lyricslib_logic';
+import { MyLogic } from '../../pages/home/my/my_logic';
+import { DeleteLogic } from '../../pages/delete/delete_logic';
+import { SuggestLogic } from '../../pages/suggest/suggest_logic';
+import { HistoryLogic } from '../../pages/history/history_logic';
 import { WorkDetailLogic } from '../../pages/workdetail/work_detail_logic';
 import type { WorkDetailModel } from '../../pages/home/creation/work_detail_model';
 import { VocalingLogic } from '../../pages/vocal/vocaling_logic';
@@ -39,14 +43,26 @@ export class AppRoutes {
       view: () => import('../../pages/splashscreen/splashscreen_view.vue'),
       logic: () => new SplashscreenLogic(),
     },
-    { name: '/Delete', view: empty },
+    {
+      name: '/Delete',
+      view: () => import('../../pages/delete/delete_view.vue'),
+      logic: () => new DeleteLogic(),
+    },
     {
       name: '/Web',
       view: () => import('../../pages/web/web_view.vue'),
       logic: (arg) => new WebLogic(arg as WebArgs | undefined),
     },
-    { name: '/Suggest', view: empty },
-    { name: '/History', view: empty },
+    {
+      name: '/Suggest',
+      view: () => import('../../pages/suggest/suggest_view.vue'),
+      logic: () => new SuggestLogic(),
+    },
+    {
+      name: '/History',
+      view: () => import('../../pages/history/history_view.vue'),
+      logic: () => new HistoryLogic(),
+    },
     {
       name: '/private',
       view: () => import('../../pages/private/private_view.vue'),
@@ -68,7 +84,11 @@ export class AppRoutes {
       view: () => import('../../pages/lyricslib/lyricslib_view.vue'),
       logic: () => new LyricsLibLogic(),
     },
-    { name: '/set', view: empty },
+    {
+      name: '/set',
+      view: () => import('../../pages/home/my/set_view.vue'),
+      logic: () => new MyLogic(),
+    },
     {
       name: '/Phone',
       view: () => import('../../pages/phone/phone_view.vue'),

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick } from 'vue';
+import { PullRefresh } from 'vant';
+import { flushPromises, mount } from '@vue/test-utils';
 import MyTabViewWidget from './MyTabViewWidget.vue';
 import MyTabBarWidget from './MyTabBarWidget.vue';
 
@@ -33,6 +34,22 @@ describe('MyTabViewWidget', () => {
 
     await w.setProps({ finished: [true, false] });
     expect(w.findAll('[role="tabpanel"]')[0].text()).not.toContain('上拉加载更多');
+  });
+});
+
+describe('MyTabViewWidget pull-down', () => {
+  it.each([
+    ['completes', '加载完成', async () => undefined],
+    ['resolves false', '加载失败!', async () => false],
+    ['rejects', '加载失败!', () => Promise.reject(new Error('offline'))],
+  ])('a refresh that %s ends with "%s"', async (_label, text, refresh) => {
+    const w = mount(MyTabViewWidget<string>, { props: { pages: [['甲']], index: 0, refresh } });
+    const pull = w.findComponent(PullRefresh);
+    pull.vm.$emit('update:modelValue', true);
+    await nextTick();
+    pull.vm.$emit('refresh');
+    await flushPromises();
+    expect(w.find('.van-pull-refresh__head').text()).toBe(text);
   });
 });
 

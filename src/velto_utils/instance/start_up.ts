@@ -21,9 +21,18 @@ export interface StartUpOptions {
  * asks `platform().nav` at call time, so the navigator may be installed after start-up.
  */
 export async function startUp(options: StartUpOptions = {}): Promise<void> {
-  const onTokenInvalid = options.onTokenInvalid ?? (() => void platform().nav.push(LOGIN_ROUTE));
+  const onTokenInvalid = options.onTokenInvalid ?? openLoginOnce;
   UtilsConfig.instance.config(onTokenInvalid, options.settings);
   await AppGlobal.initGlobal();
+}
+
+/**
+ * The session-invalid callback: "/login" on top of the current screen, unless one is already on
+ * the stack (several requests refused at once, or a poll, would otherwise pile login screens up).
+ */
+export function openLoginOnce(): void {
+  const nav = platform().nav;
+  if (!nav.stack().includes(LOGIN_ROUTE)) void nav.push(LOGIN_ROUTE);
 }
 
 /** System bars near black with light icons, and portrait only; call once the root view is shown. */

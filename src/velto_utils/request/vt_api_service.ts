@@ -6,15 +6,8 @@ import { AES } from './aes';
 import { ApiService, errorFactory } from './api_service';
 import { failureReply, type ApiReply, type RequestMap } from './api_reply';
 import { errorText } from '../utils/error_text';
+import { maskedJson } from '../utils/log_mask';
 
-/** Hides a session token in debug lines, keeping just enough to tell tokens apart. */
-export function maskToken(token: string): string {
-  return token.length <= 8 ? '***' : `${token.slice(0, 4)}***${token.slice(-2)}`;
-}
-
-function maskedJson(value: unknown): string {
-  return JSON.stringify(value, (key, v) => (key === 'token' && typeof v === 'string' ? maskToken(v) : v));
-}
 
 /**
  * The encrypted API client: completes the caller's map with device and session fields,

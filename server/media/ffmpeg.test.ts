@@ -18,12 +18,14 @@ it('makes songs and covers on a machine whose PATH has no ffmpeg, with the build
   const dir = mkdtempSync(join(tmpdir(), 'no-ffmpeg-'));
   symlinkSync(process.execPath, join(dir, 'node'));
   const script = join(dir, 'make.mts');
-  const media = resolve('server/media.ts');
+  const ffmpeg = resolve('server/media/ffmpeg.ts');
+  const covers = resolve('server/media/covers.ts');
   writeFileSync(
     script,
-    `import { FFMPEG, encodeMp3, renderCover } from ${JSON.stringify(media)};
+    `import { FFMPEG, encodeMp3 } from ${JSON.stringify(ffmpeg)};
+     import { renderCover } from ${JSON.stringify(covers)};
      await renderCover(7, 120, ${JSON.stringify(join(dir, 'cover.jpg'))});
-     await encodeMp3(new Float32Array(44100), ${JSON.stringify(join(dir, 'song.mp3'))});
+     await encodeMp3(new Float32Array(44100), 44100, ${JSON.stringify(join(dir, 'song.mp3'))});
      console.log(FFMPEG);`,
   );
   const env: NodeJS.ProcessEnv = { ...process.env, PATH: dir };
