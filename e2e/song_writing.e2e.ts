@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
-import { storeSmsSession } from './login_helper';
+import { serviceSession } from './login_helper';
 
 const app = useE2E();
 
@@ -8,7 +8,13 @@ const homeTab = (name: string) => app.page.locator('[data-route="/"]').getByRole
 
 describe('song writing', () => {
   it('a logged-in user writes a one-key song and the app switches to 作品', async () => {
-    await storeSmsSession(app, '13912345678');
+    const token = await serviceSession(app, '13912345678');
+    // A stored session as an earlier version kept it, the token in the plain store: the update keeps the user logged in.
+    await app.context.addInitScript((t) => {
+      localStorage.setItem('xianminggu.private', 'true');
+      localStorage.setItem('xianminggu.loginOut', 'false');
+      localStorage.setItem('xianminggu.token', JSON.stringify(t));
+    }, token);
     await app.open();
     const page = app.page;
     await expect.poll(() => homeTab('写歌').getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');

@@ -270,7 +270,7 @@ describe('login methods', () => {
 
   it.each([
     ['the service refuses: no message of its own', null, { kind: 'dismiss' }],
-    ['the service times out: the spinner gives way to the failure', 'timeout', { kind: 'error', text: 'Connection timeout' }],
+    ['the service times out: a Chinese notice, not the client\'s own text', 'timeout', { kind: 'error', text: '网络异常，请稍后重试' }],
     ['the connection fails: a Chinese notice, not an empty toast', 'refused', { kind: 'error', text: '网络异常，请稍后重试' }],
     ['the reply is garbled: a Chinese notice, not the parser\'s text', 'garbled', { kind: 'error', text: '网络异常，请稍后重试' }],
   ])('stays on the screen when %s', async (_name, fault, last) => {

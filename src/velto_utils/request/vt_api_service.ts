@@ -1,7 +1,5 @@
 import { platform } from '../../platform/ports';
 import { libraryGlobals, UtilsConfig } from '../config/utils_config';
-import { AppGlobal } from '../instance/app_global';
-import { UserInfoManager } from '../instance/user_info_manager';
 import { AES } from './aes';
 import { ApiService, errorFactory } from './api_service';
 import { failureReply, type ApiReply, type RequestMap } from './api_reply';
@@ -24,7 +22,7 @@ export class VtApiService extends ApiService {
 
   /** Sets the common members after the caller's own, in their fixed order. */
   completeMap(map: RequestMap): RequestMap {
-    const session = UserInfoManager.instance;
+    const session = this.config.apiSession;
     for (const key of ['version', 'platform', 'token', 'channel', 'oaid', 'package_name']) delete map[key];
     map.version = libraryGlobals.appVersion;
     map.platform = 'android';
@@ -63,7 +61,7 @@ export class VtApiService extends ApiService {
     }
 
     if (reply.status === -5 || reply.status === -12) {
-      void UserInfoManager.instance.logOut();
+      void this.config.apiSession.logOut();
       this.config.tokenInvalidCallBack();
     } else if (reply.status === -11) {
       void platform()
@@ -74,7 +72,7 @@ export class VtApiService extends ApiService {
           confirmText: '联系客服',
           dismissible: false,
         })
-        .then((confirmed) => (confirmed ? AppGlobal.openWxCustomerService() : undefined));
+        .then((confirmed) => (confirmed ? this.config.apiSession.openCustomerService() : undefined));
     }
     platform().overlay.dismiss();
     return reply;

@@ -7,7 +7,7 @@ import { AppListener } from '../instance/app_listener';
 import { EventBus } from '../instance/event_bus';
 import { ServiceConfig } from '../instance/service_config';
 import { UserInfoManager } from '../instance/user_info_manager';
-import { openLoginOnce } from '../instance/start_up';
+import { appApiSession, openLoginOnce } from '../instance/start_up';
 
 /** Settings used by tests: the development defaults with fixed envelope keys. */
 export function testSettings(overrides: Partial<BuildSettings> = {}): BuildSettings {
@@ -51,6 +51,7 @@ export function setUpLibrary(
     fixture.tokenInvalidCalls += 1;
     openLoginOnce();
   }, settings);
+  UtilsConfig.instance.set('apiSession', appApiSession);
   return fixture;
 }
 

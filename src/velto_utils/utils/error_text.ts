@@ -6,10 +6,13 @@ export function errorText(error: unknown): string {
 /** Shown by an error toast that has no message of its own to show. */
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
 
+const CHINESE = /[\u4e00-\u9fff]/;
+
 /**
- * The text of an error toast: a reply's message when it has one, else the network notice. Pass
- * only messages meant for the user (a reply's "msg"); an exception's text goes to the log.
+ * The text of an error toast: a reply's message when it is one for the user (in Chinese), else
+ * the network notice. The client's own transport texts ("Connection timeout", an HTTP status
+ * line) and an exception's text belong in the log, not in front of the user.
  */
 export function errorToastText(msg: unknown): string {
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : NETWORK_ERROR_TEXT;
+  return typeof msg === 'string' && CHINESE.test(msg) ? msg : NETWORK_ERROR_TEXT;
 }
