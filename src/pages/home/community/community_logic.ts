@@ -163,14 +163,22 @@ export class CommunityLogic implements Controller {
     if (current === null || current.id !== item.id) {
       if (current) current.isPlaying.value = false;
       // Opened again even when the address is the same: another song starts from its beginning.
-      void player.setSource(item.audioUrl);
+      this.open(item);
       void player.play();
       state.current = item;
       return;
     }
-    if (item.audioUrl !== player.currentUrl) void player.setSource(item.audioUrl);
+    if (item.audioUrl !== player.currentUrl) this.open(item);
     if (item.isPlaying.value) void player.pause();
     else void player.play();
+  }
+
+  /** Opens the song's audio; a song that cannot be opened says so instead of staying silent. */
+  private open(item: ItemModel): void {
+    void this.player.setSource(item.audioUrl).then((opened) => {
+      if (!opened && this.state.current === item && !this.closed)
+        platform().overlay.error('播放失败，请稍后重试');
+    });
   }
 
   /** The buttons of a song: "查看详情" (flag 0) or "制作同款" (flag 1); the sound stops first. */
