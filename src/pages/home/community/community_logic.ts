@@ -4,6 +4,7 @@ import { MediaPlayUtil, type Unregister } from '../../../commons/instance/media_
 import { platform } from '../../../platform/ports';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
+import { errorToastText } from '../../../velto_utils/utils/error_text';
 import { WorkDetailModel } from '../creation/work_detail_model';
 import { CommunityState } from './community_state';
 import { ItemModel } from './item_model';
@@ -87,7 +88,7 @@ export class CommunityLogic implements Controller {
       const reply = await this.api.request('plaza/getPlazaCategory', {});
       if (reply.status !== 1) {
         state.categoriesStatus.value = 'failed';
-        platform().overlay.error(reply.msg ?? '');
+        platform().overlay.error(errorToastText(reply.msg));
         return;
       }
       const tabs = TabBarItemData.fromMapList(reply.data ?? []);
@@ -146,7 +147,7 @@ export class CommunityLogic implements Controller {
         return true;
       }
       this.pageFailed(tab, requested);
-      if (reply.status !== -1) platform().overlay.error(reply.msg ?? '');
+      if (reply.status !== -1) platform().overlay.error(errorToastText(reply.msg));
     } catch (e) {
       platform().log(`getPlazaMusicByCategoryId failed===${String(e)}`);
       this.pageFailed(tab, requested);
