@@ -4,7 +4,7 @@ import { MediaPlayUtil, type Unregister } from '../../../commons/instance/media_
 import { platform } from '../../../platform/ports';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
-import { errorToastText } from '../../../velto_utils/utils/error_text';
+import { errorText, errorToastText } from '../../../velto_utils/utils/error_text';
 import { WorkDetailModel } from '../creation/work_detail_model';
 import { CommunityState } from './community_state';
 import { ItemModel } from './item_model';
@@ -97,7 +97,7 @@ export class CommunityLogic implements Controller {
       state.categoriesStatus.value = 'loaded';
       if (tabs.length > 0) await this.getPageData(0, { refresh: true });
     } catch (e) {
-      platform().log(`getPlazaCategory failed===${String(e)}`);
+      platform().log(`getPlazaCategory failed===${errorText(e)}`);
       if (state.tabs.value.length === 0) state.categoriesStatus.value = 'failed';
       platform().overlay.dismiss();
     }
@@ -149,7 +149,7 @@ export class CommunityLogic implements Controller {
       this.pageFailed(tab, requested);
       if (reply.status !== -1) platform().overlay.error(errorToastText(reply.msg));
     } catch (e) {
-      platform().log(`getPlazaMusicByCategoryId failed===${String(e)}`);
+      platform().log(`getPlazaMusicByCategoryId failed===${errorText(e)}`);
       this.pageFailed(tab, requested);
       platform().overlay.dismiss();
     }
