@@ -33,6 +33,27 @@ describe('the works table', () => {
   });
 });
 
+describe('a database from before keyed SMS codes', () => {
+  it('gets a secret of its own, drops the codes it cannot check and keeps a verification made', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'xmg-db-')), 'old.db');
+    const old = openDb(file);
+    old.exec('DROP TABLE service_secrets; DROP TABLE user_ids');
+    old.pragma('user_version = 2');
+    const add = old.prepare(
+      'INSERT INTO sms_codes (phone, code_hash, sent_at, verified_at) VALUES (?, ?, ?, ?)',
+    );
+    add.run('13600000001', 'legacy', Date.now(), null);
+    add.run('13600000002', 'legacy', Date.now(), Date.now());
+    old.close();
+
+    const db = openDb(file);
+    expect(db.prepare('SELECT phone FROM sms_codes').pluck().all()).toEqual(['13600000002']);
+    const secret = db.prepare("SELECT value FROM service_secrets WHERE name = 'sms'").pluck().get() as Buffer;
+    expect(secret.length).toBe(32);
+    db.close();
+  });
+});
+
 describe('user ids', () => {
   it('an upgraded database goes on after its highest user, and a deleted newest id is not used again', () => {
     const dir = mkdtempSync(join(tmpdir(), 'xmg-db-'));

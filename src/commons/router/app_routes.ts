@@ -12,6 +12,10 @@ import { MyLogic } from '../../pages/home/my/my_logic';
 import { DeleteLogic } from '../../pages/delete/delete_logic';
 import { SuggestLogic } from '../../pages/suggest/suggest_logic';
 import { HistoryLogic } from '../../pages/history/history_logic';
+import { WorkDetailLogic } from '../../pages/workdetail/work_detail_logic';
+import type { WorkDetailModel } from '../../pages/home/creation/work_detail_model';
+import { VocalingLogic } from '../../pages/vocal/vocaling_logic';
+import { VocalDetailLogic } from '../../pages/vocal/vocal_detail_logic';
 
 export type RouteTransition = 'fade' | 'slide';
 
@@ -22,6 +26,8 @@ export interface AppRoute {
   readonly logic?: (arg: unknown) => Controller;
   /** Default: a slide in from the right. */
   readonly transition?: RouteTransition;
+  /** Routes this one usually hands over to: their code is fetched while it is showing. */
+  readonly prefetch?: readonly string[];
 }
 
 // As a page of its own the placeholder carries the title bar: a browser has no back button to leave it by.
@@ -38,6 +44,7 @@ export class AppRoutes {
       name: '/splashScreen',
       view: () => import('../../pages/splashscreen/splashscreen_view.vue'),
       logic: () => new SplashscreenLogic(),
+      prefetch: ['/'],
     },
     {
       name: '/Delete',
@@ -63,6 +70,7 @@ export class AppRoutes {
       name: '/private',
       view: () => import('../../pages/private/private_view.vue'),
       logic: () => new PrivateLogic(),
+      prefetch: ['/'],
     },
     {
       name: '/login',
@@ -95,11 +103,31 @@ export class AppRoutes {
       view: () => import('../../pages/verification/verification_view.vue'),
       logic: (arg) => new VerificationLogic(arg),
     },
-    { name: '/workdetail', view: empty },
-    { name: '/squareStyleDetail', view: empty },
-    { name: '/SongsDetailWidget', view: empty },
-    { name: '/VocalDetailWidget', view: empty },
-    { name: '/VocalWidget', view: empty },
+    {
+      name: '/workdetail',
+      view: () => import('../../pages/workdetail/work_detail_view.vue'),
+      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+    },
+    {
+      name: '/squareStyleDetail',
+      view: () => import('../../pages/workdetail/square_style_detail_view.vue'),
+      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+    },
+    {
+      name: '/SongsDetailWidget',
+      view: () => import('../../pages/workdetail/songs_detail_view.vue'),
+      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+    },
+    {
+      name: '/VocalDetailWidget',
+      view: () => import('../../pages/vocal/vocal_detail_view.vue'),
+      logic: (arg) => new VocalDetailLogic(arg as Record<string, string> | undefined),
+    },
+    {
+      name: '/VocalWidget',
+      view: () => import('../../pages/vocal/vocaling_view.vue'),
+      logic: (arg) => new VocalingLogic(arg as WorkDetailModel),
+    },
   ];
 
   static find(name: string): AppRoute | undefined {
