@@ -13,7 +13,7 @@ async function docScreen(name: string): Promise<void> {
   const path = join(SCREENS, `${name}.png`);
   if (existsSync(path) && process.env.UPDATE_SCREENS !== '1') return;
   mkdirSync(SCREENS, { recursive: true });
-  await expect.poll(() => app.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => app.page.locator('[data-testid=toast]:visible').count(), { timeout: 5000 }).toBe(0);
   await settled(app);
   await app.screenshot(path);
 }
@@ -23,8 +23,19 @@ const homeTab = (name: string) => shell().getByRole('tab', { name, exact: true }
 const myPanel = () => shell().locator('[role=tabpanel][aria-label="我的"]');
 const entry = (title: string) => myPanel().getByRole('button', { name: title, exact: true });
 const recommend = () => myPanel().getByRole('switch', { name: '个性化推荐' });
-const toast = (text: string) => app.page.locator('.van-toast').filter({ hasText: text });
+const toast = (text: string) => app.page.getByTestId('toast').filter({ hasText: text });
 const dialog = () => app.page.locator('.overlay-entry--dialog');
+
+/** Every control a finger must hit is at least 44 × 44 px. */
+async function expectTouchable(...controls: Locator[]): Promise<void> {
+  for (const control of controls) {
+    const box = (await control.boundingBox())!;
+    expect(
+      [Math.round(box.width) >= 44, Math.round(box.height) >= 44],
+      (await control.getAttribute('aria-label')) ?? (await control.textContent()) ?? '',
+    ).toEqual([true, true]);
+  }
+}
 
 async function openMyTab(): Promise<void> {
   await homeTab('我的').click();
@@ -38,7 +49,10 @@ async function pullDown(target: Locator): Promise<void> {
   const y = box.y + 40;
   const cdp = await app.context.newCDPSession(app.page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
   await touch('touchStart', 0);
   for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy);
   await touch('touchEnd', 200);
@@ -60,6 +74,12 @@ describe('the My page', () => {
     await expect.poll(() => entry('绑定手机').textContent()).toContain('139****5678');
     await expect.poll(() => myPanel().locator('.my__name').textContent()).toMatch(/^\s*用户\d+\s*$/);
     await docScreen('my-2-logged-in');
+    await expectTouchable(
+      recommend(),
+      entry('绑定手机'),
+      myPanel().getByRole('button', { name: '退出登录' }),
+      myPanel().locator('.my__name'),
+    );
 
     // The switch starts off, and reads back what was chosen after each reload.
     expect(await recommend().getAttribute('aria-checked')).toBe('false');
@@ -119,9 +139,16 @@ describe('the My page', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: '添加图片 1' }).click();
-    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: readFileSync('assets/startover.png') });
+    await (
+      await chooser
+    ).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: readFileSync('assets/logo.png') });
     await form.getByRole('button', { name: '更换图片 1' }).waitFor();
     await docScreen('suggest-1-form');
+    await expectTouchable(
+      form.getByRole('button', { name: '历史记录' }),
+      form.getByRole('button', { name: '更换图片 1' }),
+      form.getByRole('button', { name: '返回' }),
+    );
     await form.getByRole('button', { name: '提交反馈' }).click();
     await expect.poll(() => toast('反馈成功').count()).toBe(1);
     await form.waitFor({ state: 'detached' });
@@ -144,7 +171,11 @@ describe('the My page', () => {
     await history.locator('li.card').first().waitFor();
     expect(await history.locator('li.card').textContent()).not.toContain('客服解答');
     await expect
-      .poll(() => history.locator('img.card__img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        history
+          .locator('img.card__img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true);
     const answered = await fetch(`${app.origin}/dev/feedback/answer`, {
       method: 'POST',
@@ -156,7 +187,9 @@ describe('the My page', () => {
     await settled(app);
     await expect.poll(() => history.locator('.van-pull-refresh__head').textContent()).toBe('');
     await pullDown(history.locator('.history__scroll'));
-    await expect.poll(() => history.locator('li.card').textContent(), { timeout: 5000 }).toContain('客服解答感谢反馈，已在新版本修正。');
+    await expect
+      .poll(() => history.locator('li.card').textContent(), { timeout: 5000 })
+      .toContain('客服解答感谢反馈，已在新版本修正。');
     await expect.poll(() => history.locator('.van-pull-refresh__head').textContent()).toBe('');
     await docScreen('suggest-2-history');
     await history.getByRole('button', { name: '返回' }).click();
@@ -171,9 +204,17 @@ describe('the My page', () => {
     await expect.poll(() => toast('请先勾选阅读并同意').count()).toBe(1);
     await deletion.getByRole('checkbox', { name: '同意注销协议' }).click();
     await docScreen('delete-1-screen');
+    await expectTouchable(
+      deletion.getByRole('checkbox', { name: '同意注销协议' }),
+      deletion.getByRole('button', { name: '申请注销' }),
+    );
     await deletion.getByRole('button', { name: '申请注销' }).click();
     await dialog().getByRole('button', { name: '注销' }).click();
-    await expect.poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/login']);
+    await expect
+      .poll(() =>
+        page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+      )
+      .toEqual(['/login']);
     expect(app.apiCalls()).toContain('user/logout');
 
     // The same phone again is a new user with nothing of the old one.
