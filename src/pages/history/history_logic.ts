@@ -14,14 +14,22 @@ export class HistoryLogic implements Controller {
   readonly refreshing = ref(false);
   private readonly apiService = new VtApiService();
   private closed = false;
+  private firstLoad: ReturnType<typeof setTimeout> | null = null;
 
+  /** After the first frame, so that the list shows its indicator while it loads. */
   onInit(): void {
-    this.refreshing.value = true;
-    void this.getData();
+    this.state.isLoading.value = true;
+    this.firstLoad = setTimeout(() => {
+      this.firstLoad = null;
+      this.refreshing.value = true;
+      void this.getData();
+    }, 0);
   }
 
   onClose(): void {
     this.closed = true;
+    if (this.firstLoad) clearTimeout(this.firstLoad);
+    this.firstLoad = null;
     this.refreshing.value = false;
   }
 
