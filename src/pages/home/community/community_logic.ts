@@ -8,6 +8,7 @@ import { WorkDetailModel } from '../creation/work_detail_model';
 import { CommunityState } from './community_state';
 import { ItemModel } from './item_model';
 import { TabBarItemData } from './tab_bar_item_data';
+import { errorToastText } from '../../../velto_utils/utils/error_text';
 
 export const PAGE_SIZE = 10;
 /** Delay between selecting the works tab and reloading, so the tab switch is not held up. */
@@ -87,7 +88,7 @@ export class CommunityLogic implements Controller {
       const reply = await this.api.request('plaza/getPlazaCategory', {});
       if (reply.status !== 1) {
         state.categoriesStatus.value = 'failed';
-        platform().overlay.error(reply.msg ?? '');
+        platform().overlay.error(errorToastText(reply.msg));
         return;
       }
       const tabs = TabBarItemData.fromMapList(reply.data ?? []);
@@ -146,7 +147,7 @@ export class CommunityLogic implements Controller {
         return;
       }
       this.pageFailed(tab, requested);
-      if (reply.status !== -1) platform().overlay.error(reply.msg ?? '');
+      if (reply.status !== -1) platform().overlay.error(errorToastText(reply.msg));
     } catch (e) {
       platform().log(`getPlazaMusicByCategoryId failed===${String(e)}`);
       this.pageFailed(tab, requested);
