@@ -75,3 +75,8 @@ export async function returningUser(app: E2EApp, token: string | null): Promise<
     localStorage.setItem('xianminggu.secure.token', t);
   }, token);
 }
+
+/** A returning user logged in as `phone` on the service, as stored by the app; takes effect on the next `app.open()`. */
+export async function storeSmsSession(app: E2EApp, phone: string): Promise<void> {
+  await returningUser(app, await serviceSession(app, phone));
+}

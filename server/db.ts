@@ -173,7 +173,20 @@ const migrations: string[] = [
   INSERT INTO service_secrets (name, value) VALUES ('sms', randomblob(32));
   DELETE FROM sms_codes WHERE verified_at IS NULL;
   `,
+  // A deleted account's id is never handed out again: the next account must not pass for the old one.
+  `
+  CREATE TABLE user_ids (id INTEGER PRIMARY KEY AUTOINCREMENT);
+  INSERT INTO user_ids (id) SELECT MAX(id) FROM users HAVING COUNT(*) > 0;
+  DELETE FROM user_ids;
+  `,
 ];
+
+/** A user id never used before, deleted accounts included. */
+export function newUserId(db: Db): number {
+  const { lastInsertRowid } = db.prepare('INSERT INTO user_ids DEFAULT VALUES').run();
+  db.prepare('DELETE FROM user_ids').run();
+  return Number(lastInsertRowid);
+}
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

@@ -39,8 +39,9 @@ describe('the support desk answer', () => {
 describe('account deletion', () => {
   it('takes every row and upload of the user; the same phone then logs in as a new user', async () => {
     const phone = '13630000002';
-    const u = await h.smsLogin(phone);
     const other = await h.smsLogin('13630000003');
+    // The newest account: its id would be the next one handed out, were ids reused.
+    const u = await h.smsLogin(phone);
     await h.api.call('base/generate-music', { title: '我的歌', model: 'xm-v3', prompt: '[主歌]\n你好', tags: '流行' }, u.token);
     const [work] = await until(async () => {
       const r = await h.api.call('base/user-work', { page: 1, page_size: 10 }, u.token);

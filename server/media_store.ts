@@ -70,8 +70,14 @@ export class MediaStore {
       const d = this.path(dir);
       const [sections] = await Promise.all([
         this.renderer.run({ kind: 'song', song: this.song(source), mix: join(d, f.song) }),
-        this.renderer.run({ kind: 'cover', seed: source.seed, size: COVER_SMALL, out: join(d, f.small) }),
-        this.renderer.run({ kind: 'cover', seed: source.seed, size: COVER_LARGE, out: join(d, f.large) }),
+        this.renderer.run({
+          kind: 'covers',
+          seed: source.seed,
+          outs: [
+            { size: COVER_LARGE, out: join(d, f.large) },
+            { size: COVER_SMALL, out: join(d, f.small) },
+          ],
+        }),
       ]);
       return sections;
     });
@@ -110,7 +116,7 @@ export class MediaStore {
 
   ensureCover(rel: string, seed: number, size: number): Promise<void> {
     return this.ensure(rel, async (out) => {
-      await this.renderer.run({ kind: 'cover', seed, size, out });
+      await this.renderer.run({ kind: 'covers', seed, outs: [{ size, out }] });
     });
   }
 

@@ -306,7 +306,8 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
     if (['api', 'files', 'oss', 'dev', 'agreements'].includes(first))
       return reply.code(404).send({ error: 'not found' });
     const full = resolve(dist, raw);
-    const inside = full === dist || full.startsWith(dist + sep);
+    // The build's own records (".vite/manifest.json") are not part of the app.
+    const inside = (full === dist || full.startsWith(dist + sep)) && !raw.split('/').some((s) => s.startsWith('.'));
     if (inside && raw && raw !== 'index.html' && existsSync(full) && statSync(full).isFile())
       return reply.header('Cache-Control', 'no-cache').sendFile(raw, dist, { cacheControl: false });
     if (extname(raw) && raw !== 'index.html') return reply.code(404).send({ error: 'not found' });

@@ -1,24 +1,52 @@
-import { writeFile, rm } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { rng } from '../util';
-import { canDecodeSvg, runFfmpeg, writeVia } from './ffmpeg';
+import { canDecodeSvg, runFfmpeg } from './ffmpeg';
 
 // Covers: an abstract picture drawn from the work's seed, in two sizes.
 
 export const COVER_SMALL = 300;
 export const COVER_LARGE = 800;
 
+export interface CoverOut {
+  size: number;
+  out: string;
+}
+
 /** One frame written as a JPEG of good quality. */
 const jpegOut = (file: string) => ['-frames:v', '1', '-q:v', '3', '-f', 'image2', '-y', file];
 
-/** The cover of `seed` at `size` px as a JPEG: the SVG drawing, or its pixel sketch without an SVG decoder. */
-export function renderCover(seed: number, size: number, out: string): Promise<void> {
-  if (canDecodeSvg()) return renderSvgToJpeg(coverSvg(seed, size), out);
-  return writeVia(out, (tmp) =>
-    runFfmpeg(
-      ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${size}x${size}`, '-i', 'pipe:0', ...jpegOut(tmp)],
-      coverPixels(seed, size),
-    ),
-  );
+/**
+ * The cover of `seed` as JPEGs at each size: the SVG drawing (or its pixel sketch without an SVG
+ * decoder) at the largest size, scaled down for the others, in one FFmpeg run.
+ */
+export async function renderCovers(seed: number, outs: CoverOut[]): Promise<void> {
+  const size = Math.max(...outs.map((o) => o.size));
+  // Written beside the targets and renamed, so that a reader never sees half a picture.
+  const tmps = outs.map((o) => `${o.out}.part.jpg`);
+  const svg = `${tmps[0]}.svg`;
+  const filter =
+    `[0:v]split=${outs.length}${outs.map((_, i) => `[s${i}]`).join('')};` +
+    outs.map((o, i) => `[s${i}]scale=${o.size}:${o.size}[o${i}]`).join(';');
+  const outputs = [
+    '-filter_complex',
+    filter,
+    ...outs.flatMap((_, i) => ['-map', `[o${i}]`, ...jpegOut(tmps[i])]),
+  ];
+  try {
+    await Promise.all(outs.map((o) => mkdir(dirname(o.out), { recursive: true })));
+    if (canDecodeSvg()) {
+      // The SVG decoder cannot size a picture read from a pipe, so it goes through a file.
+      await writeFile(svg, coverSvg(seed, size), 'utf8');
+      await runFfmpeg(['-f', 'svg_pipe', '-i', svg, ...outputs]);
+    } else {
+      const raw = ['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${size}x${size}`, '-i', 'pipe:0'];
+      await runFfmpeg([...raw, ...outputs], coverPixels(seed, size));
+    }
+    await Promise.all(outs.map((o, i) => rename(tmps[i], o.out)));
+  } finally {
+    await Promise.all([svg, ...tmps].map((t) => rm(t, { force: true })));
+  }
 }
 
 function hslToRgb(h: number, s: number, l: number): [number, number, number] {
@@ -59,19 +87,6 @@ function coverPixels(seed: number, size: number): Buffer {
     }
   }
   return px;
-}
-
-function renderSvgToJpeg(svg: string, out: string): Promise<void> {
-  // The SVG decoder cannot size a picture read from a pipe, so it goes through a file.
-  return writeVia(out, async (tmp) => {
-    const source = `${tmp}.svg`;
-    await writeFile(source, svg, 'utf8');
-    try {
-      await runFfmpeg(['-f', 'svg_pipe', '-i', source, ...jpegOut(tmp)]);
-    } finally {
-      await rm(source, { force: true });
-    }
-  });
 }
 
 const esc = (n: number): string => n.toFixed(2);

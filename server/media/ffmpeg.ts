@@ -70,12 +70,10 @@ export async function writeVia(out: string, make: (tmp: string) => Promise<void>
 
 /** Stereo float samples in -1…1, interleaved. */
 function toPcm16(samples: Float32Array): Buffer {
-  const buf = Buffer.alloc(samples.length * 2);
-  for (let i = 0; i < samples.length; i++) {
-    const v = Math.max(-1, Math.min(1, samples[i]));
-    buf.writeInt16LE(Math.round(v * 32767), i * 2);
-  }
-  return buf;
+  const pcm = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767);
+  // Little-endian like every machine this runs on; s16le says so to FFmpeg.
+  return Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
 }
 
 /** Interleaved stereo samples at `sampleRate` as a 128 kbit/s MP3, written whole or not at all. */
@@ -95,6 +93,9 @@ export function encodeMp3(samples: Float32Array, sampleRate: number, out: string
         'libmp3lame',
         '-b:a',
         '128k',
+        // LAME's faster psychoacoustics: half the CPU of its default for the same size.
+        '-compression_level',
+        '7',
         '-ar',
         String(sampleRate),
         '-ac',

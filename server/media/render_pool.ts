@@ -25,6 +25,8 @@ export class PiscinaRenderPool implements RenderPool {
       maxThreads: size,
       // Threads are started when songs come and let go when none has come for a while.
       idleTimeout: 30_000,
+      // Under a full machine the request thread goes first; FFmpeg started from a render thread inherits this.
+      niceIncrement: 10,
     });
   }
 

@@ -1,4 +1,4 @@
-import { renderCover } from './covers';
+import { renderCovers, type CoverOut } from './covers';
 import { encodeMp3 } from './ffmpeg';
 import { SAMPLE_RATE } from './instruments';
 import { renderSong, type SectionTime, type SongInput } from './synth';
@@ -13,12 +13,12 @@ export type RenderTask =
       accompaniment?: string;
       vocal?: string;
     }
-  | { kind: 'cover'; seed: number; size: number; out: string };
+  | { kind: 'covers'; seed: number; outs: CoverOut[] };
 
 /** Renders and encodes one task; a song answers its section timings, a cover none. */
 export async function runRenderTask(task: RenderTask): Promise<SectionTime[]> {
-  if (task.kind === 'cover') {
-    await renderCover(task.seed, task.size, task.out);
+  if (task.kind === 'covers') {
+    await renderCovers(task.seed, task.outs);
     return [];
   }
   const song = renderSong(task.song);

@@ -219,6 +219,8 @@ export interface PickedFile {
   path: string;
   mimeType: string;
   size: number;
+  /** Length of an audio or video item, read from the media itself; absent when it cannot be read. */
+  durationMs?: number;
 }
 
 export interface MediaPicker {

@@ -26,6 +26,8 @@ export interface AppRoute {
   readonly logic?: (arg: unknown) => Controller;
   /** Default: a slide in from the right. */
   readonly transition?: RouteTransition;
+  /** Routes this one usually hands over to: their code is fetched while it is showing. */
+  readonly prefetch?: readonly string[];
 }
 
 // As a page of its own the placeholder carries the title bar: a browser has no back button to leave it by.
@@ -42,6 +44,7 @@ export class AppRoutes {
       name: '/splashScreen',
       view: () => import('../../pages/splashscreen/splashscreen_view.vue'),
       logic: () => new SplashscreenLogic(),
+      prefetch: ['/'],
     },
     {
       name: '/Delete',
@@ -67,6 +70,7 @@ export class AppRoutes {
       name: '/private',
       view: () => import('../../pages/private/private_view.vue'),
       logic: () => new PrivateLogic(),
+      prefetch: ['/'],
     },
     {
       name: '/login',

@@ -6,6 +6,8 @@ import type { AppRoute, RouteTransition } from './app_routes';
 import { RouteScope } from './scope';
 import AlertDialogWidget from '../widgets/AlertDialogWidget.vue';
 
+const PREFETCH_DELAY_MS = 300;
+
 /** One route on the stack. */
 export interface RouteEntry {
   readonly id: number;
@@ -54,6 +56,7 @@ export class StackNavigator implements Navigator, Dialogs {
   private entry(name: string, arg: unknown, settle: (v: unknown) => void): RouteEntry {
     const route = this.table.get(name);
     if (!route) throw new Error(`unknown route ${name}`);
+    if (route.prefetch) this.schedulePrefetch(route.prefetch);
     const scope = new RouteScope(name, route.logic ? route.logic(arg) : null);
     return { id: this.nextId++, name, arg, route, scope, transition: route.transition ?? 'slide', settle };
   }
@@ -111,6 +114,16 @@ export class StackNavigator implements Navigator, Dialogs {
       e.scope.close();
       e.settle(undefined);
     }
+  }
+
+  /** Fetches the code of the named routes without opening them; a failure is left to the real visit. */
+  async prefetch(names: readonly string[]): Promise<void> {
+    await Promise.all(names.map((n) => this.table.get(n)?.view().catch(() => undefined)));
+  }
+
+  // After the screen's own first paint, so that the prefetch never competes with it.
+  private schedulePrefetch(names: readonly string[]): void {
+    setTimeout(() => void this.prefetch(names), PREFETCH_DELAY_MS);
   }
 
   stack(): string[] {

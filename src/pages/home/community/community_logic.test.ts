@@ -295,7 +295,7 @@ describe('failures', () => {
   it('a refresh that fails ends the pull-down as failed', async () => {
     await start();
     songReply = () => ({ status: 0, msg: '失败了' });
-    await logic.getPageData(0, { refresh: true });
+    expect(await logic.getPageData(0, { refresh: true })).toBe(false);
     expect([tab(0).controller.refreshing.value, tab(0).controller.headerResult.value]).toEqual([
       false,
       'failed',

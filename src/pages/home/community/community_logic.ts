@@ -112,10 +112,10 @@ export class CommunityLogic implements Controller {
     if (tab.data.value.length === 0) void this.getPageData(index, { refresh: true });
   }
 
-  /** Refills (refresh) or extends the category's list; resolves when its indicators have ended. */
-  async getPageData(index: number, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+  /** Refills (refresh) or extends the category's list; resolves, once its indicators have ended, whether the page came. */
+  async getPageData(index: number, { refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
     const tab = this.state.tabs.value[index];
-    if (!tab) return;
+    if (!tab) return false;
     const gestures = tab.controller;
     if (refresh) {
       tab.page = 1;
@@ -144,7 +144,7 @@ export class CommunityLogic implements Controller {
           gestures.finishLoad(fresh.length !== PAGE_SIZE);
         }
         tab.data.value = list;
-        return;
+        return true;
       }
       this.pageFailed(tab, requested);
       if (reply.status !== -1) platform().overlay.error(errorToastText(reply.msg));
@@ -153,6 +153,7 @@ export class CommunityLogic implements Controller {
       this.pageFailed(tab, requested);
       platform().overlay.dismiss();
     }
+    return false;
   }
 
   /** The play icon of a song: start it from its beginning, or pause / resume it when it is the current one. */

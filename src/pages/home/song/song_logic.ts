@@ -11,6 +11,7 @@ import type { ApiReply, RequestMap } from '../../../velto_utils/request/api_repl
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, TagData, textList } from './song_records';
 import { WORKS_TAB } from '../home_state';
+import type { ReferenceFileLogic } from '../../reference/reference_file_logic';
 import { SongMode, SongState, TagGroups, type TagGroup } from './song_state';
 import { appendTag, joinTags, removeTagItems, selectedTagTexts, titleFromLyrics } from './song_text';
 
@@ -82,6 +83,8 @@ export class SongLogic implements Controller {
     this.stopStyleWatch?.();
     this.stopStyleWatch = null;
     MediaPlayUtil.instance.removeCallPlay(this.callPlay);
+    this.referenceList?.onClose();
+    this.referenceList = null;
   }
 
   // -- assets --
@@ -346,6 +349,20 @@ export class SongLogic implements Controller {
   }
 
   // -- reference song --
+
+  private referenceList: ReferenceFileLogic | null = null;
+
+  /** The list of the reference sheet: made and loaded when the sheet first opens, then kept while the shell lives. */
+  referenceFiles(create: () => ReferenceFileLogic): ReferenceFileLogic {
+    if (!this.referenceList) {
+      const list = create();
+      this.referenceList = list;
+      void Promise.resolve()
+        .then(() => list.onInit())
+        .catch((e) => platform().log(`reference list failed to load: ${String(e)}`));
+    }
+    return this.referenceList;
+  }
 
   async openReferenceSheet(): Promise<void> {
     const p = platform();
