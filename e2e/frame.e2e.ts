@@ -79,4 +79,20 @@ describe('app frame', () => {
     expect(Math.abs(box!.x + box!.width / 2 - 640)).toBeLessThanOrEqual(1);
     app.expectNoErrors();
   });
+
+  it('a short desktop window keeps the column 320 wide and its text 12 px or more, and scrolls instead', async () => {
+    await app.page.setViewportSize({ width: 900, height: 500 });
+    await agreeToTerms(app);
+    const box = (await app.page.locator('#app-frame').boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(320);
+    expect(box.height).toBeGreaterThan(500);
+    const smallest = await app.page.evaluate(() => {
+      const sizes = [...document.querySelectorAll<HTMLElement>('#app-frame [data-route="/"] *')]
+        .filter((el) => el.childNodes.length && [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''))
+        .map((el) => parseFloat(getComputedStyle(el).fontSize));
+      return Math.min(...sizes);
+    });
+    expect(smallest).toBeGreaterThanOrEqual(11.9);
+    app.expectNoErrors();
+  });
 });

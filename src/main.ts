@@ -11,7 +11,7 @@ import { setSystemBars, startUp } from './velto_utils/instance/start_up';
 
 /** The composition root: the web platform with the app's overlay and navigator, then start-up. */
 async function main(): Promise<void> {
-  const overlay = new VantOverlay('#app-frame');
+  const overlay = new VantOverlay();
   const nav = new StackNavigator(AppRoutes.pages);
   const p = createWebPlatform({ overlay, dialogs: nav, nav });
   installPlatform(p);

@@ -80,8 +80,10 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 export interface Lifecycle {
   /** Returns the removal of the listener. */
   onStateChange(listener: (state: AppLifecycleState) => void): () => void;
-  /** Android back button; returns the removal of the listener. */
+  /** Android back button (a browser's back button in a browser); returns the removal of the listener. */
   onBackButton(listener: () => void): () => void;
+  /** How many levels the app can go back now, so that a browser's back button has as many to take. */
+  setBackDepth(depth: number): void;
 }
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -142,9 +144,18 @@ export interface Dialogs {
   close(result?: unknown): boolean;
 }
 
+export interface ReplaceOptions {
+  /**
+   * The route to replace, by name (the topmost of that name), wherever it is on the stack: the
+   * routes above it stay, and so do its dialogs, above the new route. When no route of that
+   * name is left, nothing happens. Without it the top route is replaced and its dialogs close.
+   */
+  of?: string;
+}
+
 export interface Navigator {
   push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined>;
-  replace(name: string, arg?: unknown): Promise<void>;
+  replace(name: string, arg?: unknown, options?: ReplaceOptions): Promise<void>;
   /** Pops the top route (or the topmost dialog or sheet) with an optional result. */
   pop(result?: unknown): void;
   popUntilFirst(): void;
@@ -276,6 +287,8 @@ export interface SystemUi {
 /** Files shipped inside the app (for example "assets/tags.json"); rejects when one cannot be read. */
 export interface AppAssets {
   readText(path: string): Promise<string>;
+  /** Whether the web view draws WebP images; pictures are shipped as WebP with a JPEG fallback. */
+  readonly webp: boolean;
 }
 
 /** Everything the app needs from the platform, installed once by the composition root. */

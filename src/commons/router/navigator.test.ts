@@ -133,9 +133,12 @@ describe('StackNavigator', () => {
     const remove = nav.listenBackButton();
     void nav.push('/detail');
     void openDialog(false);
+    // One level per route above the first and per dialog, for a browser's history.
+    expect(fx.platform.backDepth).toBe(2);
     fx.platform.pressBack();
     expect(nav.overlays.value).toHaveLength(1);
     nav.close();
+    expect(fx.platform.backDepth).toBe(1);
     fx.platform.pressBack();
     expect(nav.stack()).toEqual(['/']);
     expect(fx.platform.invoked).toEqual([]);
@@ -196,6 +199,24 @@ describe('StackNavigator', () => {
     expect(order).toEqual(['plain', 'detail']);
     expect(nav.stack()).toEqual(['/']);
     expect(nav.overlays.value).toHaveLength(0);
+  });
+
+  it('a replace by name swaps that route under the ones above it and keeps its dialogs', async () => {
+    const first = new StackNavigator(table);
+    extendPlatform({ nav: first, dialogs: first });
+    void first.push('/plain');
+    const alert = first.alert({ title: '温馨提示', content: '请联系客服', cancelText: '取消', confirmText: '联系客服' });
+    void first.push('/detail');
+    await first.replace('/', undefined, { of: '/plain' });
+    expect(first.stack()).toEqual(['/', '/detail']);
+    expect(first.overlays.value).toHaveLength(1);
+    first.pop();
+    expect(first.topOverlay?.routeId).toBe(first.top?.id);
+    first.close(true);
+    await expect(alert).resolves.toBe(true);
+
+    await first.replace('/detail', undefined, { of: '/plain' });
+    expect(first.stack()).toEqual(['/']);
   });
 
   it('a dialog opened before the first route belongs to it', () => {

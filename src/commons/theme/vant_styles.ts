@@ -8,4 +8,3 @@ import 'vant/es/pull-refresh/style/index.mjs';
 import 'vant/es/switch/style/index.mjs';
 import 'vant/es/tabbar/style/index.mjs';
 import 'vant/es/tabbar-item/style/index.mjs';
-import 'vant/es/toast/style/index.mjs';

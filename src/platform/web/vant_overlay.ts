@@ -1,6 +1,14 @@
 import { reactive } from 'vue';
-import { closeToast, showFailToast, showSuccessToast, showToast, type ToastOptions } from 'vant';
 import type { Overlay, OverlayMask } from '../ports';
+
+export type ToastKind = 'plain' | 'success' | 'error' | 'info';
+
+/** The message on show; each toast has its own `id`. */
+export interface ToastView {
+  id: number;
+  kind: ToastKind;
+  text: string;
+}
 
 /** What the loading layer shows; rendered by `OverlayHost.vue`. */
 export interface OverlayView {
@@ -8,61 +16,63 @@ export interface OverlayView {
   text: string;
   fraction: number;
   mask: OverlayMask;
+  /** The toast on show, or null. */
+  toast: ToastView | null;
 }
 
 const TOAST_MS = 2000;
 
 /**
- * The one app-wide loading overlay: a spinner or a progress bar on a layer of its own, and
- * Vant toasts for messages. A toast replaces the spinner, as one overlay would.
+ * The one app-wide loading overlay: a spinner or a progress bar on a layer of its own, and one
+ * toast at a time for messages. A toast replaces the spinner, as one overlay would.
  */
 export class VantOverlay implements Overlay {
-  readonly view: OverlayView = reactive({ mode: 'hidden', text: '', fraction: 0, mask: 'blocking' });
-
-  /** Where toasts are attached (the app's phone column). */
-  constructor(private readonly teleport: string = 'body') {}
+  readonly view: OverlayView = reactive({ mode: 'hidden', text: '', fraction: 0, mask: 'blocking', toast: null });
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextToast = 1;
 
   loading(options: { text?: string; mask?: OverlayMask } = {}): void {
-    closeToast(true);
+    this.hideToast();
     Object.assign(this.view, { mode: 'loading', text: options.text ?? '', fraction: 0, mask: options.mask ?? 'blocking' });
   }
 
   progress(fraction: number, text?: string, mask?: OverlayMask): void {
-    closeToast(true);
+    this.hideToast();
     const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
     Object.assign(this.view, { mode: 'progress', text: text ?? '', fraction: f, mask: mask ?? 'blocking' });
   }
 
-  private options(text: string): ToastOptions {
-    return { message: text, duration: TOAST_MS, teleport: this.teleport, forbidClick: false };
-  }
-
   toast(text: string): void {
-    this.hideLayer();
-    showToast(this.options(text));
+    this.show('plain', text);
   }
 
   success(text: string): void {
-    this.hideLayer();
-    showSuccessToast(this.options(text));
+    this.show('success', text);
   }
 
   error(text: string): void {
-    this.hideLayer();
-    showFailToast(this.options(text));
+    this.show('error', text);
   }
 
   info(text: string): void {
-    this.hideLayer();
-    showToast({ ...this.options(text), icon: 'info-o' });
+    this.show('info', text);
   }
 
   /** Hides the spinner or progress bar; a toast already shown runs out by itself. */
   dismiss(): void {
-    this.hideLayer();
+    this.view.mode = 'hidden';
   }
 
-  private hideLayer(): void {
+  private show(kind: ToastKind, text: string): void {
     this.view.mode = 'hidden';
+    this.hideToast();
+    this.view.toast = { id: this.nextToast++, kind, text };
+    this.toastTimer = setTimeout(() => this.hideToast(), TOAST_MS);
+  }
+
+  private hideToast(): void {
+    if (this.toastTimer) clearTimeout(this.toastTimer);
+    this.toastTimer = null;
+    this.view.toast = null;
   }
 }

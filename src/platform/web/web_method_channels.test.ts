@@ -13,7 +13,7 @@ describe('browser method channels', () => {
   it.each([
     ['com.marlo/velto_utils', 'getChannelName', undefined, 'web', null],
     ['com.marlo/velto_utils', 'getUmengOaid', undefined, null, null],
-    ['com.marlo/velto_utils', 'toDesk', undefined, null, '[dev com.marlo/velto_utils] toDesk'],
+    ['com.marlo/velto_utils', 'toDesk', undefined, false, '[dev com.marlo/velto_utils] toDesk'],
     ['com.marlo/velto_utils', 'agreeUmeng', undefined, null, '[dev com.marlo/velto_utils] agreeUmeng'],
     ['umeng_common_sdk', 'initCommon', ['secret-android-key', 'secret-ios-key', 'web', null], null, '[dev umeng_common_sdk] initCommon channel=web'],
     ['no_such_sdk', 'init', undefined, null, '[channel no_such_sdk] init: no handler in this build'],

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import './capacitor_start_plugins';
 import type { Platform } from '../ports';
 import { BrowserPermissions } from './browser_permissions';
 import { CapacitorNetworkConnectivity } from './capacitor_connectivity';

@@ -29,8 +29,9 @@ export class VeltoChannel {
     return invoke<void>('agreeUmeng');
   }
 
-  static toDeskTop(): Promise<void> {
-    return invoke<void>('toDesk');
+  /** Moves the app to the background; false when the platform cannot (a browser page). */
+  static async toDeskTop(): Promise<boolean> {
+    return (await invoke<boolean | null>('toDesk')) !== false;
   }
 
   static openSet(): Promise<void> {

@@ -41,6 +41,20 @@ describe('works tab', () => {
   });
 
   it.each([
+    ['the first page loads', null, null],
+    ['a first page of 2', 2, '没有更多数据'],
+    ['a full first page', 10, '上拉加载更多'],
+  ])('the list footer while %s: %s', async (_name, n, footer) => {
+    list = works(n ?? 0);
+    const view = render();
+    if (n !== null) await logic.onRefresh();
+    await flushPromises();
+    const shown = view.find('button.footer');
+    expect(shown.exists() ? shown.text() : null).toBe(footer);
+    if (n === null) expect(view.get('.placeholder').text()).toBe('加载中...');
+  });
+
+  it.each([
     [2, false],
     [3, true],
   ])('with %i works shows the seven-day notice: %s', async (n, shown) => {

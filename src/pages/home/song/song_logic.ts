@@ -3,6 +3,7 @@ import type { Controller } from '../../../commons/router/controller';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
 import { platform } from '../../../platform/ports';
 import { buildSettings } from '../../../velto_utils/config/build_settings';
+import { errorText, errorToastText } from '../../../velto_utils/utils/error_text';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { ServiceConfig } from '../../../velto_utils/instance/service_config';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
@@ -282,11 +283,12 @@ export class SongLogic implements Controller {
         void UserInfoManager.instance.fetchUserInfoFromService();
       } else {
         this.state.isMaking = false;
-        p.overlay.error(reply.msg ?? '');
+        p.overlay.error(errorToastText(reply.msg));
       }
-    } catch {
+    } catch (error) {
+      p.log(`${path} failed: ${errorText(error)}`);
       this.state.isMaking = false;
-      p.overlay.dismiss();
+      p.overlay.error(errorToastText(''));
     } finally {
       this.posting = false;
     }

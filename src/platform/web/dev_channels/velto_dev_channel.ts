@@ -11,10 +11,13 @@ export function veltoDevChannel(log: (line: string) => void): ChannelHandler {
         return 'web';
       case 'getUmengOaid':
         return null;
+      case 'toDesk':
+        // A page cannot move itself to the background, and says so.
+        log(`[dev ${VELTO_DEV_CHANNEL}] ${method}`);
+        return false;
       case 'agreeUmeng':
       case 'openSet':
-      case 'toDesk':
-        // A page cannot move itself to the background or open system settings.
+        // Nor open system settings.
         log(`[dev ${VELTO_DEV_CHANNEL}] ${method}`);
         return null;
       default:

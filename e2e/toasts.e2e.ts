@@ -1,0 +1,61 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { agreeToTerms, ARTIFACTS, settled, useE2E, VIEWPORT } from './harness';
+
+const app = useE2E();
+
+/** What a user sees of the toast on show: lines of text, opacity, where it sits, its icon. */
+async function toastLook(text: string) {
+  const toast = app.page.getByTestId('toast').filter({ hasText: text });
+  await toast.waitFor();
+  await settled(app);
+  return toast.evaluate((el) => {
+    const label = el.querySelector<HTMLElement>('.toast__text')!;
+    const style = getComputedStyle(el);
+    const alpha = /rgba?\(([^)]+)\)/.exec(style.backgroundColor)![1].split(',').map(Number)[3] ?? 1;
+    const box = el.getBoundingClientRect();
+    return {
+      lines: Math.round(label.getBoundingClientRect().height / parseFloat(getComputedStyle(label).lineHeight)),
+      opaque: alpha === 1 && Number(style.opacity) === 1,
+      shadow: style.boxShadow !== 'none',
+      middle: (box.top + box.bottom) / 2,
+      icon: el.querySelector('svg') !== null,
+      kind: el.getAttribute('data-kind'),
+    };
+  });
+}
+
+const MIDDLE_THIRD = [VIEWPORT.height / 3, (VIEWPORT.height * 2) / 3];
+
+describe('toasts', () => {
+  it('an error toast is opaque, on one line, with its icon, in the middle third; a long info toast takes at most two lines', async () => {
+    const page = app.page;
+    await agreeToTerms(app);
+    await page.getByRole('tab', { name: '作品', exact: true }).click();
+    const login = page.locator('[data-route="/login"]');
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '短信登录' }).click();
+    const phone = page.locator('[data-route="/Phone"]');
+    await phone.getByRole('textbox', { name: '手机号' }).fill('1391234');
+    await phone.getByRole('button', { name: '获取验证码' }).click();
+
+    const error = await toastLook('手机号格式不对');
+    expect(error).toMatchObject({ lines: 1, opaque: true, shadow: true, icon: true, kind: 'error' });
+    expect(error.middle).toBeGreaterThan(MIDDLE_THIRD[0]);
+    expect(error.middle).toBeLessThan(MIDDLE_THIRD[1]);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await app.screenshot(join(ARTIFACTS, 'toast-error.png'));
+
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('tab', { name: '写歌', exact: true }).click();
+    await page.locator('.model-pill').click();
+    await page.getByText('弦鸣 Pro', { exact: true }).click();
+    const info = await toastLook('模型维护中，请稍后再试，或使用其他模型');
+    expect(info).toMatchObject({ opaque: true, icon: true, kind: 'info' });
+    expect(info.lines).toBeLessThanOrEqual(2);
+    await app.screenshot(join(ARTIFACTS, 'toast-info.png'));
+    app.expectNoErrors();
+  });
+});

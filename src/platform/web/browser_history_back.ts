@@ -1,0 +1,65 @@
+const KEY = 'appBackDepth';
+
+/**
+ * The browser's back button as the app's back button. The page keeps one history entry per
+ * level the app can go back (routes above the first and open dialogs), all at the same address:
+ * a back lands on the entry below, which asks the app to go back one level; when the app goes
+ * back by itself the surplus entries are walked back; a forward is walked back again. Nothing
+ * of the app's stack is written into the address.
+ */
+export class BrowserHistoryBack {
+  private depth = 0;
+  private readonly listeners = new Set<() => void>();
+  /** A history move of our own is under way; its popstate only brings the entries in step. */
+  private travelling = false;
+  /** The back listeners are running; depth changes they cause are applied afterwards. */
+  private handling = false;
+
+  constructor(private readonly win: Window = window) {
+    win.addEventListener('popstate', this.onPop);
+  }
+
+  /** How many levels the app can go back now. */
+  setDepth(depth: number): void {
+    this.depth = Math.max(0, Math.floor(depth));
+    if (!this.travelling && !this.handling) this.reconcile();
+  }
+
+  onBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private at(): number {
+    const state = this.win.history.state as Record<string, unknown> | null;
+    const v = state?.[KEY];
+    return typeof v === 'number' ? v : 0;
+  }
+
+  private readonly onPop = (): void => {
+    if (this.travelling) {
+      this.travelling = false;
+      this.reconcile();
+      return;
+    }
+    const steps = this.depth - this.at();
+    this.handling = true;
+    try {
+      for (let i = 0; i < steps; i++) for (const l of [...this.listeners]) l();
+    } finally {
+      this.handling = false;
+    }
+    // A refused back (a dialog that keeps the back gesture) puts its entry back.
+    this.reconcile();
+  };
+
+  private reconcile(): void {
+    const at = this.at();
+    if (at < this.depth) {
+      for (let i = at + 1; i <= this.depth; i++) this.win.history.pushState({ [KEY]: i }, '');
+    } else if (at > this.depth) {
+      this.travelling = true;
+      this.win.history.go(this.depth - at);
+    }
+  }
+}
