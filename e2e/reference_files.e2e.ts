@@ -69,6 +69,40 @@ async function loggedIn(phone: string): Promise<void> {
   });
 }
 
+/** Every API request body the page sends from now on, opened with the app's envelope key. */
+function recordBodies(): { path: string; map: Record<string, unknown> }[] {
+  const bodies: { path: string; map: Record<string, unknown> }[] = [];
+  app.page.on('request', (r) => {
+    const code =
+      r.method() === 'POST' && r.url().includes('/api/')
+        ? (JSON.parse(r.postData() ?? '{}') as { code?: string }).code
+        : undefined;
+    if (code)
+      bodies.push({
+        path: r.url().slice(r.url().indexOf('/api/') + 5),
+        map: JSON.parse(envelope.decrypt(code)),
+      });
+  });
+  return bodies;
+}
+
+/** A finger drawn across the screen. */
+async function swipe(
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 20,
+): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const overlayTexts = () =>
   app.page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
 const sheet = (name: string) => app.page.getByRole('dialog', { name });
@@ -135,18 +169,7 @@ describe('reference clips', () => {
   it('a 40-second clip trimmed to 20 s on the waveform is stored at 20 s and used as the reference', async () => {
     await loggedIn('13712345802');
     const page = app.page;
-    const bodies: { path: string; map: Record<string, unknown> }[] = [];
-    page.on('request', (r) => {
-      const code =
-        r.method() === 'POST' && r.url().includes('/api/')
-          ? (JSON.parse(r.postData() ?? '{}') as { code?: string }).code
-          : undefined;
-      if (code)
-        bodies.push({
-          path: r.url().slice(r.url().indexOf('/api/') + 5),
-          map: JSON.parse(envelope.decrypt(code)),
-        });
-    });
+    const bodies = recordBodies();
     const file = clip('long take.wav', 40, ['-ac', '1', '-ar', '22050']);
     await openMyClips();
     await pickThroughInput('音频', file);
@@ -199,6 +222,47 @@ describe('reference clips', () => {
     expect(listed).toBeGreaterThanOrEqual(2);
     const fileId = await fileIdOf(title as string);
     expect(bodies.find((b) => b.path === 'base/generate-music')!.map.refrence_id).toBe(fileId);
+    app.expectNoErrors();
+  });
+});
+
+describe('the reference list', () => {
+  it('keeps its lists and the playing clip across openings, reloads one tab on a pull-down, and closes on back', async () => {
+    await loggedIn('13712345803');
+    const page = app.page;
+    const bodies = recordBodies();
+    const listed = () =>
+      bodies.filter((b) => b.path === 'music/getUserFiles').map((b) => `${b.map.is_system}:${b.map.page}`);
+    await app.open();
+    await page.getByText('去选择').click();
+    const list = sheet('参考歌曲');
+    const clips = list.getByRole('tabpanel').getByRole('article');
+    await expect.poll(() => clips.count(), { timeout: 15_000 }).toBe(20);
+    expect(listed().sort()).toEqual(['false:1', 'true:1']);
+
+    await clips.first().getByRole('button', { name: '播放' }).click();
+    await clips.first().getByRole('button', { name: '暂停' }).waitFor();
+    await list.locator('.tab-view__page:visible').evaluate((el) => el.scrollTo(0, 0));
+    await docScreen('0-system');
+
+    // A pull-down on "曲谱" asks for its first page again, and nothing of "我的".
+    await swipe({ x: 190, y: 420 }, { x: 190, y: 700 });
+    await expect.poll(() => listed().length, { timeout: 10_000 }).toBe(3);
+    expect(listed()[2]).toBe('true:1');
+
+    // The back button closes the sheet; opened again it shows the lists as they were, without a request.
+    await page.goBack();
+    await list.waitFor({ state: 'detached' });
+    await page.getByText('去选择').click();
+    await expect.poll(() => clips.count()).toBe(20);
+    await clips.first().getByRole('button', { name: '暂停' }).waitFor();
+    expect(listed()).toHaveLength(3);
+
+    // A reload starts afresh: the sheet is gone, and opening it loads both tabs again.
+    await page.reload();
+    await page.getByText('去选择').click();
+    await expect.poll(() => clips.count(), { timeout: 15_000 }).toBe(20);
+    expect(await clips.first().getByRole('button', { name: '播放' }).count()).toBe(1);
     app.expectNoErrors();
   });
 });
