@@ -50,6 +50,18 @@ export default tseslint.config(
     },
   },
   {
+    // The API client gets the session through `UtilsConfig.apiSession`, wired at start-up: no circle.
+    files: ['src/velto_utils/request/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      ...layer(
+        ['@/commons/*', '@/pages/*', '**/commons/**', '**/pages/**', '**/platform/web/**', '@/platform/web/*', '**/server/**', '**/instance/**', '@/velto_utils/instance/*'],
+        'the request layer imports neither the session (instance/) nor anything above velto_utils',
+      ),
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
     files: ['src/commons/**'],
     ignores: ['src/commons/router/app_routes.ts'],
     rules: {

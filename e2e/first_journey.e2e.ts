@@ -4,7 +4,7 @@ import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { Envelope } from '../server/envelope';
 import { selectedHomeTab, settled, topPage, topRoute, useE2E } from './harness';
-import { smsCodeFor } from './login_helper';
+import { smsCodeFor, storedToken } from './login_helper';
 
 // A making time long enough to see the work being made and to be refused a second one meanwhile.
 const app = useE2E({ service: { makeSeconds: 8, songSeconds: 6, worksPerRequest: 2 } });
@@ -98,10 +98,7 @@ describe('the first journey of a new user', () => {
     await login.waitFor({ state: 'detached' });
     await expect.poll(() => topRoute(app)).toBe('/');
     expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/']);
-    const token = await page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith('.token'));
-      return JSON.parse(localStorage.getItem(key ?? '') ?? 'null') as string | null;
-    });
+    const token = await storedToken(page);
     expect(typeof token).toBe('string');
 
     await modes.getByRole('radio', { name: '一键生歌' }).click();

@@ -11,7 +11,7 @@
  *     app.expectNoErrors();
  *   });
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -268,4 +268,14 @@ export async function settled(app: E2EApp, timeoutMs = 5000): Promise<void> {
   );
   // Leaving elements are removed a frame after their transition ends.
   await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** A screenshot for docs/screens/ once the page is at rest: written when missing, or on request with UPDATE_SCREENS=1. */
+export async function docScreen(app: E2EApp, name: string): Promise<void> {
+  const dir = join(process.cwd(), 'docs', 'screens');
+  const path = join(dir, `${name}.png`);
+  if (existsSync(path) && process.env.UPDATE_SCREENS !== '1') return;
+  mkdirSync(dir, { recursive: true });
+  await settled(app);
+  await app.screenshot(path);
 }

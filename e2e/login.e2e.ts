@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { useE2E } from './harness';
-import { loginBySms } from './login_helper';
+import { loginBySms, storedToken } from './login_helper';
 
 const app = useE2E({ freshServicePerTest: true });
 const PHONE = '13912345678';
 
 /** The stored session as the key-value store keeps it in the browser (JSON values). */
 async function storedSession(): Promise<{ token: unknown; loginOut: unknown }> {
-  return app.page.evaluate(() => {
-    const read = (suffix: string) => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith(`.${suffix}`) || k === suffix);
-      return key ? JSON.parse(localStorage.getItem(key) ?? 'null') : null;
-    };
-    return { token: read('token'), loginOut: read('loginOut') };
-  });
+  const loginOut = await app.page.evaluate(() => JSON.parse(localStorage.getItem('xianminggu.loginOut') ?? 'null') as unknown);
+  return { token: await storedToken(app.page), loginOut };
 }
 
 describe('login by SMS code', () => {

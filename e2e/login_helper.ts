@@ -6,7 +6,9 @@
  *   await loginBySms(app.page, app.service, '13912345678');
  */
 import type { Page } from 'playwright-core';
-import type { RunningService } from './harness';
+import { loadEnv } from 'vite';
+import { EnvelopeClient } from '../server/testing/harness';
+import type { E2EApp, RunningService } from './harness';
 
 const CODE_LINE = /^SMS code for (\d{11}): (\d{6})$/;
 
@@ -44,4 +46,37 @@ export async function loginBySms(page: Page, service: RunningService, phone: str
   await verification.getByRole('button', { name: '下一步' }).click();
   await login.waitFor({ state: 'detached' });
   await verification.waitFor({ state: 'detached' });
+}
+
+/** The session token as the app keeps it in the browser (the secure store's namespaced key), or null. */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('xianminggu.secure.token'));
+}
+
+/** Logs `phone` in on the service through its SMS stand-in (no page involved) and returns the session token. */
+export async function serviceSession(app: E2EApp, phone: string): Promise<string> {
+  const env = loadEnv('development', process.cwd(), 'VITE_');
+  const post = (path: string, body: unknown) =>
+    fetch(`${app.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const since = app.service.logs.length;
+  await post('/dev/sms/send', { phone });
+  await post('/dev/sms/verify', { phone, code: await smsCodeFor(app.service, phone, since) });
+  const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('user/login', { type: 4, unionid: phone });
+  if (reply.status !== 1) throw new Error(`login of ${phone} refused: ${String(reply.msg)}`);
+  return reply.data.token as string;
+}
+
+/** A returning user: consent given and `token` stored as the app stores them, before the page loads. */
+export async function returningUser(app: E2EApp, token: string | null): Promise<void> {
+  await app.context.addInitScript((t) => {
+    localStorage.setItem('xianminggu.private', 'true');
+    if (t === null) return;
+    localStorage.setItem('xianminggu.loginOut', 'false');
+    localStorage.setItem('xianminggu.secure.token', t);
+  }, token);
+}
+
+/** A returning user logged in as `phone` on the service, as stored by the app; takes effect on the next `app.open()`. */
+export async function storeSmsSession(app: E2EApp, phone: string): Promise<void> {
+  await returningUser(app, await serviceSession(app, phone));
 }

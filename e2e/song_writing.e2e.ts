@@ -1,30 +1,15 @@
-import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { EnvelopeClient } from '../server/testing/harness';
 import { useE2E } from './harness';
+import { serviceSession } from './login_helper';
 
 const app = useE2E();
-const env = loadEnv('development', process.cwd(), 'VITE_');
-
-/** Logs a user in on the service through its SMS stand-in and returns the session token. */
-async function smsSession(phone: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${app.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  await post('/dev/sms/send', { phone });
-  const line = app.service.logs.find((l) => l.startsWith(`SMS code for ${phone}: `));
-  if (!line) throw new Error('the service sent no SMS code');
-  await post('/dev/sms/verify', { phone, code: line.slice(line.lastIndexOf(' ') + 1) });
-  const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('user/login', { type: 4, unionid: phone });
-  expect(reply.status).toBe(1);
-  return reply.data.token as string;
-}
 
 const homeTab = (name: string) => app.page.locator('[data-route="/"]').getByRole('tab', { name, exact: true });
 
 describe('song writing', () => {
   it('a logged-in user writes a one-key song and the app switches to 作品', async () => {
-    const token = await smsSession('13912345678');
-    // A stored session, as a returning user has it after consent and login.
+    const token = await serviceSession(app, '13912345678');
+    // A stored session as an earlier version kept it, the token in the plain store: the update keeps the user logged in.
     await app.context.addInitScript((t) => {
       localStorage.setItem('xianminggu.private', 'true');
       localStorage.setItem('xianminggu.loginOut', 'false');

@@ -3,7 +3,7 @@ import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
 import { agreeToTerms, useE2E } from './harness';
-import { loginBySms } from './login_helper';
+import { loginBySms, storedToken } from './login_helper';
 
 // Long enough to see the work being made, short enough for a test.
 const app = useE2E({ service: { makeSeconds: 8, songSeconds: 8, worksPerRequest: 1 } });
@@ -22,10 +22,7 @@ function audioState() {
 }
 
 async function sessionToken(): Promise<string> {
-  return app.page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('.token'));
-    return JSON.parse(localStorage.getItem(key ?? '') ?? 'null') as string;
-  });
+  return (await storedToken(app.page)) ?? '';
 }
 
 describe('works tab', () => {

@@ -1,12 +1,29 @@
 // `npm test`: type check, lint, unit and service tests, then the browser tests.
 // Ends with one line "N passed, N failed" over every runner.
+// On a fresh machine it first installs the npm dependencies and, when it runs as root, the
+// Debian packages the browser tests need (chromium, ffmpeg, fonts-noto-cjk).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { aptInstall, missingPackages, onPath, setUpPlan } from './system-deps.mjs';
 
 const ensure = spawnSync(process.execPath, ['scripts/ensure-deps.mjs'], { stdio: 'inherit' });
 if (ensure.status !== 0) process.exit(ensure.status ?? 1);
+
+/** Null when the browser tests can run; otherwise why they cannot. */
+function systemReady() {
+  const missing = missingPackages();
+  const plan = setUpPlan({ missing, isRoot: process.getuid?.() === 0, hasAptGet: onPath('apt-get') });
+  if (plan.action === 'none') return null;
+  if (plan.action === 'stop') return plan.message;
+  console.log(`Installing ${plan.packages.join(' ')} with apt-get (needed by the browser tests)…`);
+  if (aptInstall(plan.packages)) return null;
+  return `apt-get could not install ${missingPackages().join(', ')}; the browser tests did not run.`;
+}
+
+const skipE2E = process.env.SKIP_E2E === '1';
+const notReady = skipE2E ? null : systemReady();
 
 let passed = 0;
 let failed = 0;
@@ -40,7 +57,15 @@ function vitest(label, config) {
 check('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint', bin('eslint'), ['.']);
 vitest('unit and service tests', 'vitest.config.ts');
-if (existsSync('vitest.e2e.config.ts') && process.env.SKIP_E2E !== '1') vitest('browser tests', 'vitest.e2e.config.ts');
+if (skipE2E) {
+  console.log('\n=== browser tests: skipped (SKIP_E2E=1), not counted as passed ===');
+} else if (notReady) {
+  // They did not run, so the run must not end green.
+  console.log(`\n=== browser tests: not run ===\n${notReady}`);
+  failed += 1;
+} else {
+  vitest('browser tests', 'vitest.e2e.config.ts');
+}
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,6 +1,6 @@
-import OSS from 'ali-oss';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, until, type ApiReply, type Harness } from './testing/harness';
+import { PNG_BYTES, uploadObject } from './testing/oss_upload';
 
 // Who may touch what, and what a malformed request gets.
 
@@ -11,23 +11,7 @@ let workId: number;
 let objectUrl: string;
 let imageUrl: string;
 
-async function upload(token: string, name: string, body: Buffer): Promise<string> {
-  const { data } = await h.api.call('uploads/auth', { path_type: 1 }, token);
-  const c = data.credentials;
-  const oss = new OSS({
-    endpoint: new URL(data.endpoint).origin,
-    bucket: data.bucket_name,
-    accessKeyId: c.AccessKeyId,
-    accessKeySecret: c.AccessKeySecret,
-    stsToken: c.SecurityToken,
-    secure: false,
-    sldEnable: true,
-    retryMax: 0,
-  });
-  const key = `solvane/user/20261230/${name}.png`;
-  await oss.put(key, body);
-  return `${data.endpoint}/${data.bucket_name}/${key}`;
-}
+const upload = (token: string, name: string, body: Buffer) => uploadObject(h, token, name, body);
 
 beforeAll(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -46,11 +30,7 @@ beforeAll(async () => {
     })
   ).id;
   objectUrl = await upload(a.token, 'a-audio', Buffer.concat([Buffer.from('ID3'), Buffer.alloc(200)]));
-  imageUrl = await upload(
-    a.token,
-    'a-image',
-    Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG'), Buffer.alloc(60)]),
-  );
+  imageUrl = await upload(a.token, 'a-image', PNG_BYTES);
 });
 afterAll(() => h.close());
 

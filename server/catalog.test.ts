@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseEnvFile, readSettings } from './settings';
 import { startService, type Harness } from './testing/harness';
@@ -56,20 +57,36 @@ describe('configuration', () => {
 });
 
 describe('plaza', () => {
-  it('lists at least four categories and pages their songs with every field', async () => {
+  it('pages its categories 10, 10, 3 / 2 / none, with every field and both kinds of description', async () => {
     const cats = (await h.api.call('plaza/getPlazaCategory', {})).data;
-    expect(cats.length).toBeGreaterThanOrEqual(4);
     expect(cats[0]).toEqual({ id: expect.any(Number), name: expect.any(String), type: expect.any(Number) });
 
-    const page = (n: number) =>
-      h.api.call('plaza/getPlazaMusicByCategoryId', { page: n, page_size: 10, category_id: cats[0].id });
-    const [first, second] = [(await page(1)).data, (await page(2)).data];
-    expect(first).toHaveLength(10);
-    expect(second.length).toBeGreaterThan(0);
-    expect(new Set([...first, ...second].map((s: { id: number }) => s.id)).size).toBe(
-      first.length + second.length,
-    );
-    const all = [...first, ...second];
+    const page = async (category: { id: number }, n: number) =>
+      (
+        await h.api.call('plaza/getPlazaMusicByCategoryId', {
+          page: n,
+          page_size: 10,
+          category_id: category.id,
+        })
+      ).data as (Record<string, string> & {
+        id: number;
+        gpt_description_prompt: string;
+        make_instrumental: boolean;
+      })[];
+    const pages = [
+      await page(cats[0], 1),
+      await page(cats[0], 2),
+      await page(cats[0], 3),
+      await page(cats[0], 4),
+    ];
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
+    const counts = await Promise.all(cats.map(async (c: { id: number }) => (await page(c, 1)).length));
+    expect(counts).toContain(2);
+    expect(counts).toContain(0);
+
+    const all = pages.flat();
+    expect(new Set(all.map((s) => s.id)).size).toBe(23);
+    const first = pages[0];
     for (const s of all) {
       expect(s).toEqual({
         id: expect.any(Number),
@@ -87,7 +104,10 @@ describe('plaza', () => {
         create_time: expect.any(Number),
       });
     }
-    expect(all.some((s) => s.gpt_description_prompt === '')).toBe(true);
+    const lengths = first.map((s) => s.gpt_description_prompt.length);
+    expect(lengths).toContain(0);
+    expect(lengths.some((n) => n > 0 && n <= 200)).toBe(true);
+    expect(lengths.some((n) => n > 200)).toBe(true);
     expect(all.some((s) => s.make_instrumental)).toBe(true);
 
     const res = await fetch(first[0].audio_url);
@@ -136,5 +156,40 @@ describe('pages', () => {
     expect(asset.headers.get('content-type')).toContain('javascript');
     expect(missing.status).toBe(404);
     expect(await escape.text()).not.toContain('root:');
+  });
+
+  it('caches hashed assets for good and revalidates index.html, sending the precompressed copy the client accepts', async () => {
+    const dist = h.service.settings.distDir;
+    const js = 'console.log("precompressed")';
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync('<!doctype html><title>app</title>'));
+    writeFileSync(join(dist, 'assets', 'entry-Zx81_a-Q.js'), js);
+    writeFileSync(join(dist, 'assets', 'entry-Zx81_a-Q.js.br'), brotliCompressSync(js));
+    writeFileSync(join(dist, 'assets', 'entry-Zx81_a-Q.js.gz'), gzipSync(js));
+    const get = (path: string, encoding: string) => fetch(`${h.base}${path}`, { headers: { 'accept-encoding': encoding } });
+
+    const cases = [
+      { encoding: 'gzip, deflate, br', expected: 'br' },
+      { encoding: 'gzip', expected: 'gzip' },
+      { encoding: 'br;q=0, gzip', expected: 'gzip' },
+      { encoding: 'identity', expected: null },
+    ];
+    for (const { encoding, expected } of cases) {
+      const res = await get('/assets/entry-Zx81_a-Q.js', encoding);
+      expect(res.headers.get('content-encoding'), encoding).toBe(expected);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.get('content-type')).toContain('javascript');
+      expect(res.headers.get('vary')).toContain('Accept-Encoding');
+      expect(await res.text()).toBe(js);
+    }
+
+    for (const path of ['/', '/index.html', '/workdetail']) {
+      const res = await get(path, 'br');
+      expect(res.headers.get('cache-control'), path).toBe('no-cache');
+      expect(res.headers.get('content-encoding')).toBe('br');
+      expect(res.headers.get('content-type')).toContain('text/html');
+      expect(await res.text()).toContain('<title>app</title>');
+    }
   });
 });

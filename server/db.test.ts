@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openDb } from './db';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { newUserId, openDb } from './db';
 
 describe('the works table', () => {
   it('never hands out the id of a deleted work again', () => {
@@ -27,5 +30,52 @@ describe('the works table', () => {
     const next = work(request());
     expect(next).toBeGreaterThan(ids[1]);
     db.close();
+  });
+});
+
+describe('a database from before keyed SMS codes', () => {
+  it('gets a secret of its own, drops the codes it cannot check and keeps a verification made', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'xmg-db-')), 'old.db');
+    const old = openDb(file);
+    old.exec('DROP TABLE service_secrets; DROP TABLE user_ids');
+    old.pragma('user_version = 2');
+    const add = old.prepare(
+      'INSERT INTO sms_codes (phone, code_hash, sent_at, verified_at) VALUES (?, ?, ?, ?)',
+    );
+    add.run('13600000001', 'legacy', Date.now(), null);
+    add.run('13600000002', 'legacy', Date.now(), Date.now());
+    old.close();
+
+    const db = openDb(file);
+    expect(db.prepare('SELECT phone FROM sms_codes').pluck().all()).toEqual(['13600000002']);
+    const secret = db.prepare("SELECT value FROM service_secrets WHERE name = 'sms'").pluck().get() as Buffer;
+    expect(secret.length).toBe(32);
+    db.close();
+  });
+});
+
+describe('user ids', () => {
+  it('an upgraded database goes on after its highest user, and a deleted newest id is not used again', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'xmg-db-'));
+    try {
+      const file = join(dir, 'service.db');
+      const before = openDb(file);
+      const version = before.pragma('user_version', { simple: true }) as number;
+      // As a database stood before user ids were kept apart.
+      before.exec('DROP TABLE user_ids');
+      before.pragma(`user_version = ${version - 1}`);
+      before.prepare("INSERT INTO users (id, phone, created_at) VALUES (7, '13600000007', 0)").run();
+      before.close();
+
+      const db = openDb(file);
+      const next = newUserId(db);
+      expect(next).toBe(8);
+      db.prepare("INSERT INTO users (id, phone, created_at) VALUES (?, '13600000008', 0)").run(next);
+      db.prepare('DELETE FROM users WHERE id = ?').run(next);
+      expect(newUserId(db)).toBe(9);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

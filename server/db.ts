@@ -162,7 +162,31 @@ const migrations: string[] = [
   ALTER TABLE works_next RENAME TO works;
   CREATE INDEX works_user ON works(user_id, create_time DESC, id DESC);
   `,
+  // SMS codes are kept as an HMAC under a secret of this database: six digits under a bare hash are
+  // read back in a moment. Codes waiting under the old hash cannot be checked, so they go; a new one
+  // can be asked for at once, and a verification already made stays good.
+  `
+  CREATE TABLE service_secrets (
+    name TEXT PRIMARY KEY,
+    value BLOB NOT NULL
+  );
+  INSERT INTO service_secrets (name, value) VALUES ('sms', randomblob(32));
+  DELETE FROM sms_codes WHERE verified_at IS NULL;
+  `,
+  // A deleted account's id is never handed out again: the next account must not pass for the old one.
+  `
+  CREATE TABLE user_ids (id INTEGER PRIMARY KEY AUTOINCREMENT);
+  INSERT INTO user_ids (id) SELECT MAX(id) FROM users HAVING COUNT(*) > 0;
+  DELETE FROM user_ids;
+  `,
 ];
+
+/** A user id never used before, deleted accounts included. */
+export function newUserId(db: Db): number {
+  const { lastInsertRowid } = db.prepare('INSERT INTO user_ids DEFAULT VALUES').run();
+  db.prepare('DELETE FROM user_ids').run();
+  return Number(lastInsertRowid);
+}
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

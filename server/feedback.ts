@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { fail, ok, route, str, strings, type ApiRoute } from './api';
 import type { Core } from './core';
 import { objectOfAddress } from './storage';
@@ -65,4 +66,22 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
       },
     ),
   ];
+}
+
+/**
+ * Stand-in of the support desk's console: answers one feedback (plain JSON, no envelope), so the
+ * history screen has a "客服解答" to show. `POST /dev/feedback/answer` {id, response_content}.
+ */
+export function registerFeedbackDesk(app: FastifyInstance, core: Core): void {
+  app.post('/dev/feedback/answer', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const { id, response_content: answer } = body;
+    if (!Number.isInteger(id) || typeof answer !== 'string' || answer.length > 2000)
+      return reply.code(400).send({ ok: false, msg: '参数不正确' });
+    const { changes } = core.db
+      .prepare('UPDATE feedback SET response_content = ? WHERE id = ?')
+      .run(answer.trim(), id);
+    if (!changes) return reply.code(404).send({ ok: false, msg: '反馈不存在' });
+    return { ok: true };
+  });
 }

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { warmPlazaCovers } from './plaza';
 import { createService } from './service';
 import { loadDevelopmentEnv } from './settings';
 
@@ -29,9 +28,6 @@ console.log(
 console.log('');
 
 let stopping = false;
-void warmPlazaCovers(service.core, () => stopping).catch((e) => {
-  if (!stopping) console.log(`plaza covers: ${(e as Error).message}`);
-});
 
 const stop = async (signal: string) => {
   if (stopping) return;

@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import { COVER_LARGE, COVER_SMALL, encodeMp3, renderSong, renderCover, type SectionTime } from './media';
+import { COVER_LARGE, COVER_SMALL } from './media/covers';
+import type { RenderPool } from './media/render_pool';
+import type { SectionTime } from './media/synth';
 
 /** At most this many songs are rendered at once; the rest wait their turn. */
 class Gate {
@@ -43,13 +45,16 @@ export const plazaFiles = (id: number) => ({
 export const clipFile = (id: number) => `c${id}.mp3`;
 
 export class MediaStore {
-  private readonly gate = new Gate(2);
+  private readonly gate: Gate;
   private readonly pending = new Map<string, Promise<void>>();
 
   constructor(
     readonly root: string,
     private readonly songSeconds: number,
-  ) {}
+    readonly renderer: RenderPool,
+  ) {
+    this.gate = new Gate(renderer.size);
+  }
 
   path(rel: string): string {
     const full = resolve(this.root, rel);
@@ -58,43 +63,61 @@ export class MediaStore {
     return full;
   }
 
-  /** Renders the full song, its two stems and both covers; returns the section timings. */
+  /** Renders the song and both covers; returns the section timings. The stems wait for a separation. */
   async renderWork(dir: string, id: number, source: SongSource): Promise<SectionTime[]> {
     return this.gate.run(async () => {
-      const song = renderSong({ ...source, seconds: this.songSeconds });
       const f = workFiles(id);
       const d = this.path(dir);
-      await Promise.all([
-        encodeMp3(song.mix, join(d, f.song)),
-        encodeMp3(song.accompaniment, join(d, f.accompaniment)),
-        encodeMp3(song.vocal, join(d, f.vocal)),
-        renderCover(source.seed, COVER_SMALL, join(d, f.small)),
-        renderCover(source.seed, COVER_LARGE, join(d, f.large)),
+      const [sections] = await Promise.all([
+        this.renderer.run({ kind: 'song', song: this.song(source), mix: join(d, f.song) }),
+        this.renderer.run({
+          kind: 'covers',
+          seed: source.seed,
+          outs: [
+            { size: COVER_LARGE, out: join(d, f.large) },
+            { size: COVER_SMALL, out: join(d, f.small) },
+          ],
+        }),
       ]);
-      return song.sections;
+      return sections;
+    });
+  }
+
+  stemsReady(dir: string, id: number): boolean {
+    const f = workFiles(id);
+    return existsSync(this.path(join(dir, f.accompaniment))) && existsSync(this.path(join(dir, f.vocal)));
+  }
+
+  /** The accompaniment and the vocal line, rendered again from the seed: the same samples as the mix. */
+  ensureStems(dir: string, id: number, source: SongSource): Promise<void> {
+    const f = workFiles(id);
+    return this.once(`${this.path(dir)}#stems`, this.stemsReady(dir, id), async () => {
+      if (this.stemsReady(dir, id)) return;
+      await this.renderer.run({
+        kind: 'song',
+        song: this.song(source),
+        accompaniment: this.path(join(dir, f.accompaniment)),
+        vocal: this.path(join(dir, f.vocal)),
+      });
     });
   }
 
   /** Plaza and reference media are made the first time someone asks for them. */
   ensure(rel: string, make: (full: string) => Promise<void>): Promise<void> {
     const full = this.path(rel);
-    if (existsSync(full)) return Promise.resolve();
-    let job = this.pending.get(full);
-    if (!job) {
-      job = this.gate
-        .run(() => (existsSync(full) ? Promise.resolve() : make(full)))
-        .finally(() => this.pending.delete(full));
-      this.pending.set(full, job);
-    }
-    return job;
+    return this.once(full, existsSync(full), () => (existsSync(full) ? Promise.resolve() : make(full)));
   }
 
   ensureSong(rel: string, source: SongSource, seconds = this.songSeconds): Promise<void> {
-    return this.ensure(rel, (full) => encodeMp3(renderSong({ ...source, seconds }).mix, full));
+    return this.ensure(rel, async (full) => {
+      await this.renderer.run({ kind: 'song', song: { ...source, seconds }, mix: full });
+    });
   }
 
   ensureCover(rel: string, seed: number, size: number): Promise<void> {
-    return this.ensure(rel, (full) => renderCover(seed, size, full));
+    return this.ensure(rel, async (out) => {
+      await this.renderer.run({ kind: 'covers', seed, outs: [{ size, out }] });
+    });
   }
 
   async remove(rel: string): Promise<void> {
@@ -103,5 +126,25 @@ export class MediaStore {
 
   async idle(): Promise<void> {
     await Promise.allSettled([...this.pending.values()]);
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    await this.renderer.close();
+  }
+
+  private song(source: SongSource) {
+    return { ...source, seconds: this.songSeconds };
+  }
+
+  /** One job per key at a time; callers asking meanwhile share it. */
+  private once(key: string, done: boolean, make: () => Promise<void>): Promise<void> {
+    if (done) return Promise.resolve();
+    let job = this.pending.get(key);
+    if (!job) {
+      job = this.gate.run(make).finally(() => this.pending.delete(key));
+      this.pending.set(key, job);
+    }
+    return job;
   }
 }

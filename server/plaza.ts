@@ -1,16 +1,18 @@
 import { int, ok, pageOf, route, type ApiRoute } from './api';
 import type { Core } from './core';
 import { titleFor, writeLyrics } from './lyrics';
-import { COVER_LARGE, COVER_SMALL } from './media';
+import { COVER_LARGE, COVER_SMALL } from './media/covers';
 import { plazaFiles } from './media_store';
 import { nowSeconds, pick, rng } from './util';
 
-const CATEGORIES: { name: string; moods: string[] }[] = [
-  { name: '流行', moods: ['治愈', '浪漫', '轻快', '女声', '男声'] },
-  { name: '民谣', moods: ['吉他', '安静', '治愈', '男声'] },
-  { name: '电子', moods: ['舞曲', '动感', '女声', '欢快'] },
-  { name: '古风', moods: ['伤感', '女声', '古筝', '悠扬'] },
-  { name: '摇滚', moods: ['热血', '男声', '燃', '乐队'] },
+// Sizes chosen so a client meets every list shape: three pages of 10, 10 and 3; a page of
+// exactly 2; exactly one full page; and an empty category.
+const CATEGORIES: { name: string; songs: number; moods: string[] }[] = [
+  { name: '流行', songs: 23, moods: ['治愈', '浪漫', '轻快', '女声', '男声'] },
+  { name: '民谣', songs: 2, moods: ['吉他', '安静', '治愈', '男声'] },
+  { name: '电子', songs: 12, moods: ['舞曲', '动感', '女声', '欢快'] },
+  { name: '古风', songs: 10, moods: ['伤感', '女声', '古筝', '悠扬'] },
+  { name: '摇滚', songs: 0, moods: ['热血', '男声', '燃', '乐队'] },
 ];
 
 const SUBJECTS = [
@@ -32,7 +34,17 @@ const SUBJECTS = [
   '月光',
 ];
 
-const SONGS_PER_CATEGORY = 12;
+/** A description past the one-key limit of 200 characters, as a long-winded author writes it. */
+function longDescription(subject: string, category: string, mood: string): string {
+  return [
+    `一首关于${subject}的${category}歌曲，整体氛围${mood}。`,
+    `前奏用钢琴和轻柔的弦乐铺垫，像清晨的薄雾慢慢散开；主歌部分人声低沉克制，讲述${subject}里那些细小却难忘的瞬间，`,
+    '每一句都像在耳边轻声诉说；预副歌逐渐加入鼓点和贝斯，情绪一层层推高；',
+    '副歌旋律开阔明亮，朗朗上口，适合跟着一起唱；桥段回到安静的吉他独奏，留出呼吸的空间；',
+    '最后一段副歌升调，和声饱满，结尾用一个长长的延音慢慢淡出，让人回味很久很久。',
+    '希望听到它的人，都能想起自己心里那段闪闪发光的日子，带着温暖继续向前走。',
+  ].join('');
+}
 
 interface SongRow {
   id: number;
@@ -59,9 +71,10 @@ export function seedPlaza(core: Core): void {
       `INSERT INTO plaza_songs (category_id, title, tags, prompt, lyrics, make_instrumental, gpt_description_prompt, seed, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    let order = 0;
     CATEGORIES.forEach((c, ci) => {
       const categoryId = Number(addCategory.run(c.name, ci).lastInsertRowid);
-      for (let i = 0; i < SONGS_PER_CATEGORY; i++) {
+      for (let i = 0; i < c.songs; i++) {
         const seed = Math.floor(r() * 0x7ffffff) + 1;
         const subject = pick(r, SUBJECTS);
         const mood = pick(r, c.moods);
@@ -74,19 +87,22 @@ export function seedPlaza(core: Core): void {
           ),
         ].join(',');
         const lyrics = writeLyrics(subject, seed);
-        const description = `一首关于${subject}的${c.name}歌曲，${mood}`;
-        // A third were written from lyrics (no description), one in six is instrumental.
+        const short = `一首关于${subject}的${c.name}歌曲，${mood}`;
+        // A third were written from lyrics (no description), one in six is instrumental (its
+        // text is the short description, with no description kept); one has a description past 200.
         const kind = i % 6 === 5 ? 'instrumental' : i % 3 === 0 ? 'lyrics' : 'description';
+        const description =
+          kind !== 'description' ? '' : ci === 0 && i === 1 ? longDescription(subject, c.name, mood) : short;
         addSong.run(
           categoryId,
           titleFor(subject, seed),
           kind === 'instrumental' ? `${c.name},纯音乐,${mood}` : tags,
-          kind === 'instrumental' ? description : lyrics,
+          kind === 'instrumental' ? short : lyrics,
           kind === 'instrumental' ? '' : lyrics,
           kind === 'instrumental' ? 1 : 0,
-          kind === 'lyrics' ? '' : description,
+          description,
           seed,
-          now - (ci * SONGS_PER_CATEGORY + i) * 5400,
+          now - order++ * 5400,
         );
       }
     });
@@ -152,18 +168,4 @@ export async function ensurePlazaFile(core: Core, rel: string): Promise<boolean>
     });
   else await core.media.ensureCover(rel, song.seed, m[3] === '_s.jpg' ? COVER_SMALL : COVER_LARGE);
   return true;
-}
-
-/** Draws the covers of every plaza song in the background, so the first visit shows them at once. */
-export async function warmPlazaCovers(core: Core, stopped: () => boolean): Promise<void> {
-  const songs = core.db.prepare('SELECT id FROM plaza_songs ORDER BY create_time DESC').all() as {
-    id: number;
-  }[];
-  for (const { id } of songs) {
-    const f = plazaFiles(id);
-    for (const name of [f.small, f.large]) {
-      if (stopped()) return;
-      await ensurePlazaFile(core, `plaza/${id}/${name}`);
-    }
-  }
 }

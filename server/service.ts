@@ -2,15 +2,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { extname, resolve, sep } from 'node:path';
+import { basename, extname, resolve, sep } from 'node:path';
 import { Refusal, readFields, refuse, type ApiRoute, type Reply } from './api';
 import { registerAgreements } from './agreements';
 import { configRoutes } from './config';
 import { originOf, type Core } from './core';
 import { openDb, type Db } from './db';
 import { Envelope } from './envelope';
-import { feedbackRoutes } from './feedback';
+import { feedbackRoutes, registerFeedbackDesk } from './feedback';
 import { Maker } from './making';
+import { createRenderPool } from './media/render_pool';
 import { MediaStore } from './media_store';
 import { ensurePlazaFile, plazaRoutes, seedPlaza } from './plaza';
 import { ensureClipFile, refFileRoutes, seedSystemClips } from './ref_files';
@@ -57,7 +58,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const envelope = new Envelope(settings.apiKey, settings.apiIv);
   mkdirSync(settings.filesDir, { recursive: true });
   const db: Db = openDb(settings.db);
-  const media = new MediaStore(settings.filesDir, settings.songSeconds);
+  const media = new MediaStore(settings.filesDir, settings.songSeconds, createRenderPool(settings.renderThreads));
   const random = options.random ?? Math.random;
   const app = Fastify({
     logger: false,
@@ -195,6 +196,7 @@ export function createService(options: ServiceOptions = {}): Service {
   }
 
   registerVendorStandIns(app, core);
+  registerFeedbackDesk(app, core);
   registerStorage(app, core);
   registerAgreements(app);
 
@@ -232,7 +234,7 @@ export function createService(options: ServiceOptions = {}): Service {
         if (purgeTimer) clearInterval(purgeTimer);
         await core.maker.close();
         await app.close();
-        await media.idle();
+        await media.close();
         db.close();
       })();
       return closing;
@@ -243,14 +245,58 @@ export function createService(options: ServiceOptions = {}): Service {
   return service;
 }
 
-/** The built app at "/", with index.html for every route of the single-page app. */
+/** Built file names that carry a content hash ("index-BERM0gkZ.js"): never change, so cached for good. */
+const HASHED = /-[A-Za-z0-9_-]{8,}(\.\w+)+$/;
+const ENCODINGS = [
+  { name: 'br', ext: '.br' },
+  { name: 'gzip', ext: '.gz' },
+] as const;
+
+/** The best precompressed variant of `file` the client accepts, if the build made one. */
+function precompressed(accept: string | undefined, file: string): { name: string; ext: string } | undefined {
+  const accepted = (accept ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^\s*q=0(\.0*)?\s*$/.test(q))
+    .map(([name]) => name.trim().toLowerCase());
+  return ENCODINGS.find((e) => accepted.includes(e.name) && existsSync(file + e.ext));
+}
+
+/**
+ * The built app at "/", with index.html for every route of the single-page app. The build writes
+ * brotli and gzip copies next to each file, so the service never compresses while it serves.
+ */
 function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core): void {
   const dist = resolve(settings.distDir);
   const notBuilt = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>弦鸣谷</title></head><body style="font-family:sans-serif;padding:24px"><h1>弦鸣谷</h1><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>) and reload.</p></body></html>`;
-  const sendIndex = (reply: FastifyReply) => {
-    if (!existsSync(resolve(dist, 'index.html')))
-      return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dist);
+
+  void app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root: resolve(dist, 'assets'),
+      prefix: '/assets/',
+      decorateReply: false,
+      preCompressed: true,
+      index: false,
+      // The plugin would write its own max-age over ours.
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('Cache-Control', HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+  });
+
+  // Revalidated on every start, so a new build is picked up at once.
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    const index = resolve(dist, 'index.html');
+    if (!existsSync(index)) return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
+    const encoding = precompressed(request.headers['accept-encoding'], index);
+    if (!encoding) return reply.sendFile('index.html', dist, { cacheControl: false });
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Encoding', encoding.name)
+      .sendFile(`index.html${encoding.ext}`, dist, { cacheControl: false, contentType: false });
   };
   app.get('/*', async (request, reply) => {
     const raw = (request.params as { '*': string })['*'] ?? '';
@@ -260,14 +306,11 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
     if (['api', 'files', 'oss', 'dev', 'agreements'].includes(first))
       return reply.code(404).send({ error: 'not found' });
     const full = resolve(dist, raw);
-    const inside = full === dist || full.startsWith(dist + sep);
-    if (inside && raw && existsSync(full) && statSync(full).isFile()) {
-      const immutable = raw.startsWith('assets/') && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(raw);
-      return reply
-        .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-        .sendFile(raw, dist);
-    }
-    if (extname(raw)) return reply.code(404).send({ error: 'not found' });
-    return sendIndex(reply);
+    // The build's own records (".vite/manifest.json") are not part of the app.
+    const inside = (full === dist || full.startsWith(dist + sep)) && !raw.split('/').some((s) => s.startsWith('.'));
+    if (inside && raw && raw !== 'index.html' && existsSync(full) && statSync(full).isFile())
+      return reply.header('Cache-Control', 'no-cache').sendFile(raw, dist, { cacheControl: false });
+    if (extname(raw) && raw !== 'index.html') return reply.code(404).send({ error: 'not found' });
+    return sendIndex(request, reply);
   });
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastSmsCode, startService, type Harness } from './testing/harness';
+import { sha256 } from './util';
 
 let h: Harness;
 beforeAll(async () => {
@@ -49,6 +50,17 @@ describe('SMS login', () => {
     expect(await sendAndVerify(phone)).toBe(true);
     await new Promise((r) => setTimeout(r, 1100));
     expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
+  });
+
+  it('stores a code only keyed: no hash of the six digits alone, or with the phone, finds it', async () => {
+    const phone = '13533334444';
+    await h.api.json('/dev/sms/send', { phone });
+    const code = lastSmsCode(h.lines, phone);
+    const { code_hash: stored } = h.service.core.db
+      .prepare('SELECT code_hash FROM sms_codes WHERE phone = ?')
+      .get(phone) as { code_hash: string };
+    expect([code, sha256(code), sha256(`${phone}:${code}`), sha256(`${phone}${code}`)]).not.toContain(stored);
+    expect((await h.api.json('/dev/sms/verify', { phone, code })).body.verifyStatus).toBe(true);
   });
 
   it('keeps the first code when a resend comes too soon', async () => {

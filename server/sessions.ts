@@ -1,6 +1,6 @@
 import { fail, int, ok, route, str, type ApiRoute, type SessionUser } from './api';
 import type { Core } from './core';
-import type { Db } from './db';
+import { newUserId, type Db } from './db';
 import { isPhone, mask, maskPhone, newToken, sha256 } from './util';
 
 const SESSION_DAYS = 30;
@@ -52,8 +52,8 @@ function userByPhone(db: Db, phone: string): UserRow {
   const found = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
   if (found) return found;
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
-    .run(phone, Date.now());
+    .prepare('INSERT INTO users (id, phone, created_at) VALUES (?, ?, ?)')
+    .run(newUserId(db), phone, Date.now());
   return userById(db, Number(lastInsertRowid));
 }
 
@@ -147,9 +147,9 @@ export function sessionRoutes(core: Core): ApiRoute[] {
             } else {
               const { lastInsertRowid } = db
                 .prepare(
-                  'INSERT INTO users (social_key, social_unionid, avatar, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
+                  'INSERT INTO users (id, social_key, social_unionid, avatar, nickname, created_at) VALUES (?, ?, ?, ?, ?, ?)',
                 )
-                .run(key, id, fields.avatar ?? '', fields.nickname ?? '', Date.now());
+                .run(newUserId(db), key, id, fields.avatar ?? '', fields.nickname ?? '', Date.now());
               user = userById(db, Number(lastInsertRowid));
             }
             how = name;

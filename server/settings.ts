@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 /** Everything the service can be told from outside; see .env.example. */
@@ -21,6 +22,8 @@ export interface ServiceSettings {
   separateSeconds: number;
   songSeconds: number;
   worksPerRequest: number;
+  /** Threads that render songs and covers; 0 renders on the event loop (kept for measuring). */
+  renderThreads: number;
   audit: number;
   failRate: number;
   /** Phone numbers answered with -11 (contact customer service). */
@@ -80,6 +83,10 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
     separateSeconds: num(env, 'SERVICE_SEPARATE_SECONDS', 20),
     songSeconds: num(env, 'SERVICE_SONG_SECONDS', 60, 1),
     worksPerRequest: Math.max(1, Math.trunc(num(env, 'SERVICE_WORKS_PER_REQUEST', 2, 1))),
+    // One core stays free for requests.
+    renderThreads: Math.trunc(
+      num(env, 'SERVICE_RENDER_THREADS', Math.max(1, Math.min(4, availableParallelism() - 1))),
+    ),
     audit: Math.trunc(num(env, 'SERVICE_AUDIT', 0)),
     failRate,
     contactPhones: list(env, 'SERVICE_CONTACT_PHONES'),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Core } from './core';
 import { isPhone, mask, maskPhone, newToken, sha256, sixDigitCode } from './util';
 
@@ -26,6 +26,9 @@ function body(request: { body: unknown }): Record<string, unknown> {
 
 export function registerVendorStandIns(app: FastifyInstance, core: Core): void {
   const { db } = core;
+  const secret = db.prepare("SELECT value FROM service_secrets WHERE name = 'sms'").pluck().get() as Buffer;
+  const codeMac = (phone: string, code: string): string =>
+    createHmac('sha256', secret).update(`${phone}:${code}`, 'utf8').digest('hex');
 
   app.post('/dev/sms/send', async (request, reply) => {
     const phone = body(request).phone;
@@ -40,7 +43,7 @@ export function registerVendorStandIns(app: FastifyInstance, core: Core): void {
     db.prepare(
       `INSERT INTO sms_codes (phone, code_hash, sent_at, attempts, verified_at) VALUES (?, ?, ?, 0, NULL)
        ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, attempts = 0, verified_at = NULL`,
-    ).run(phone, sha256(code), Date.now());
+    ).run(phone, codeMac(phone, code), Date.now());
     core.log(`SMS code for ${phone}: ${code}`);
     return { ok: true };
   });
@@ -53,7 +56,7 @@ export function registerVendorStandIns(app: FastifyInstance, core: Core): void {
       .get(phone) as CodeRow | undefined;
     if (!row || row.attempts >= MAX_ATTEMPTS || Date.now() - row.sent_at > CODE_SECONDS * 1000)
       return { verifyStatus: false };
-    if (!sameHash(row.code_hash, sha256(code.trim()))) {
+    if (!sameHash(row.code_hash, codeMac(phone, code.trim()))) {
       db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
       return { verifyStatus: false };
     }

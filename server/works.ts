@@ -18,6 +18,7 @@ export interface WorkRow {
   type: string;
   model: string;
   instrumental: number;
+  seed: number;
   media_dir: string;
   create_time: number;
   voice_status: number;
@@ -123,6 +124,21 @@ export function workRoutes(core: Core): ApiRoute[] {
     defer(() => ids.forEach((id) => core.maker.start(id)));
     core.log(`making: user ${userId} request ${recordId} → works ${ids.join(', ')}`);
     return ok({ record_id: recordId, ids }, '提交成功，作品制作中');
+  };
+
+  // The stems are rendered only when a separation asks for them; a work deleted meanwhile leaves nothing.
+  const separate = (w: WorkRow): void => {
+    core.media
+      .ensureStems(w.media_dir, w.id, {
+        seed: w.seed,
+        instrumental: w.instrumental === 1,
+        tags: w.tags,
+        lyrics: w.lyrics,
+      })
+      .then(async () => {
+        if (!db.prepare('SELECT 1 FROM works WHERE id = ?').get(w.id)) await core.media.remove(w.media_dir);
+      })
+      .catch((e) => core.log(`separating work ${w.id} failed: ${(e as Error).message}`));
   };
 
   const checkReference = (fileId: string, userId: number): void => {
@@ -232,11 +248,17 @@ export function workRoutes(core: Core): ApiRoute[] {
       return ok(null, '删除成功');
     }),
 
-    route('base/queryWorkById', 'login', { id: int({ required: true }) }, ({ fields, user, origin }) => {
+    route('base/queryWorkById', 'login', { id: int({ required: true }) }, ({ fields, user, origin, defer }) => {
       let w = ownWork(fields.id, user.id);
       if (w.voice_status === SEPARATING && (w.voice_ready_at ?? 0) <= Date.now()) {
-        db.prepare('UPDATE works SET voice_status = ? WHERE id = ?').run(SEPARATED, w.id);
-        w = { ...w, voice_status: SEPARATED };
+        if (core.media.stemsReady(w.media_dir, w.id)) {
+          db.prepare('UPDATE works SET voice_status = ? WHERE id = ?').run(SEPARATED, w.id);
+          w = { ...w, voice_status: SEPARATED };
+        } else {
+          // Still rendering, or a restart cut it short.
+          const work = w;
+          defer(() => separate(work));
+        }
       }
       const f = workFiles(w.id);
       const base = `${origin}/files/${w.media_dir}/`;
@@ -250,12 +272,12 @@ export function workRoutes(core: Core): ApiRoute[] {
       });
     }),
 
-    // The tracks were kept apart when the song was made; separating only takes its time.
+    // The tracks are rendered apart from the same seed, so the stems add up to exactly the song.
     route(
       'base/vocal-separation',
       'login',
       { id: int({ required: true }), url: str({ max: 2000 }) },
-      ({ fields, user }) => {
+      ({ fields, user, defer }) => {
         const w = ownWork(fields.id, user.id);
         if (w.status !== DONE) return fail('作品尚未制作完成，无法分离');
         if (w.voice_status === SEPARATING || w.voice_status === SEPARATED) return ok(null, '已提交');
@@ -264,6 +286,7 @@ export function workRoutes(core: Core): ApiRoute[] {
           Date.now() + settings.separateSeconds * 1000,
           w.id,
         );
+        defer(() => separate(w));
         return ok(null, '提交成功');
       },
     ),

@@ -55,7 +55,7 @@ describe('login against the local service', () => {
     expect(p.lastToast()).toBeUndefined();
     expect(session.loginOut).toBe(false);
     expect(session.userInfo.value?.unionid).toBe('13912345678');
-    expect(p.kvData.get('token')).toBe(session.token);
+    expect(p.secureData.get('token')).toBe(session.token);
     expect(p.nav.stack()).toEqual(['/']);
 
     const token = session.token;

@@ -62,6 +62,8 @@ export class HttpError extends Error {
     message: string,
     readonly status?: number,
     readonly statusMessage?: string,
+    /** The body of a `badResponse` (an error document), when it could be read. */
+    readonly body?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -142,9 +144,18 @@ export interface Dialogs {
   close(result?: unknown): boolean;
 }
 
+export interface ReplaceOptions {
+  /**
+   * The route to replace, by name (the topmost of that name), wherever it is on the stack: the
+   * routes above it stay, and so do its dialogs, above the new route. When no route of that
+   * name is left, nothing happens. Without it the top route is replaced and its dialogs close.
+   */
+  of?: string;
+}
+
 export interface Navigator {
   push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined>;
-  replace(name: string, arg?: unknown): Promise<void>;
+  replace(name: string, arg?: unknown, options?: ReplaceOptions): Promise<void>;
   /** Pops the top route (or the topmost dialog or sheet) with an optional result. */
   pop(result?: unknown): void;
   popUntilFirst(): void;
@@ -208,6 +219,8 @@ export interface PickedFile {
   path: string;
   mimeType: string;
   size: number;
+  /** Length of an audio or video item, read from the media itself; absent when it cannot be read. */
+  durationMs?: number;
 }
 
 export interface MediaPicker {
@@ -274,6 +287,8 @@ export interface SystemUi {
 /** Files shipped inside the app (for example "assets/tags.json"); rejects when one cannot be read. */
 export interface AppAssets {
   readText(path: string): Promise<string>;
+  /** Whether the web view draws WebP images; pictures are shipped as WebP with a JPEG fallback. */
+  readonly webp: boolean;
 }
 
 /** Everything the app needs from the platform, installed once by the composition root. */

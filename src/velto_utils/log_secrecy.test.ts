@@ -46,4 +46,22 @@ describe('debug output', () => {
     for (const secret of [fx.settings.apiKey, fx.settings.apiIv, SECRET, STORED_TOKEN, NEW_TOKEN])
       expect(output).not.toContain(secret);
   });
+
+  it('masks the phone number and the device identifier as the token is masked', async () => {
+    const PHONE = '13800138000';
+    const p = setUpLibrary().platform;
+    p.httpHandler = encryptedReplies(() => ({ status: 1, data: { user_info: { user_id: 1, unionid: PHONE }, token: NEW_TOKEN } }));
+    // The second start logs the identifier the first one stored.
+    await UserInfoManager.instance.initStorage();
+    UserInfoManager.reset();
+    await UserInfoManager.instance.initStorage();
+    const oaid = UserInfoManager.instance.oaid;
+    await new VtApiService().request('user/login', { type: 4, unionid: PHONE, phone: PHONE });
+
+    const output = p.logs.join('\n');
+    expect(output).toContain('"unionid":"138****8000"');
+    expect(output).toContain(`"oaid":"${oaid.slice(0, 4)}***`);
+    expect(output).toContain(`uuid==${oaid.slice(0, 4)}***`);
+    for (const secret of [PHONE, oaid]) expect(output).not.toContain(secret);
+  });
 });

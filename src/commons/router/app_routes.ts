@@ -8,6 +8,14 @@ import { LoginLogic } from '../../pages/login/login_logic';
 import { PhoneLogic } from '../../pages/phone/phone_logic';
 import { VerificationLogic } from '../../pages/verification/verification_logic';
 import { LyricsLibLogic } from '../../pages/lyricslib/lyricslib_logic';
+import { MyLogic } from '../../pages/home/my/my_logic';
+import { DeleteLogic } from '../../pages/delete/delete_logic';
+import { SuggestLogic } from '../../pages/suggest/suggest_logic';
+import { HistoryLogic } from '../../pages/history/history_logic';
+import { WorkDetailLogic } from '../../pages/workdetail/work_detail_logic';
+import type { WorkDetailModel } from '../../pages/home/creation/work_detail_model';
+import { VocalingLogic } from '../../pages/vocal/vocaling_logic';
+import { VocalDetailLogic } from '../../pages/vocal/vocal_detail_logic';
 
 export type RouteTransition = 'fade' | 'slide';
 
@@ -18,6 +26,8 @@ export interface AppRoute {
   readonly logic?: (arg: unknown) => Controller;
   /** Default: a slide in from the right. */
   readonly transition?: RouteTransition;
+  /** Routes this one usually hands over to: their code is fetched while it is showing. */
+  readonly prefetch?: readonly string[];
 }
 
 // As a page of its own the placeholder carries the title bar: a browser has no back button to leave it by.
@@ -34,19 +44,33 @@ export class AppRoutes {
       name: '/splashScreen',
       view: () => import('../../pages/splashscreen/splashscreen_view.vue'),
       logic: () => new SplashscreenLogic(),
+      prefetch: ['/'],
     },
-    { name: '/Delete', view: empty },
+    {
+      name: '/Delete',
+      view: () => import('../../pages/delete/delete_view.vue'),
+      logic: () => new DeleteLogic(),
+    },
     {
       name: '/Web',
       view: () => import('../../pages/web/web_view.vue'),
       logic: (arg) => new WebLogic(arg as WebArgs | undefined),
     },
-    { name: '/Suggest', view: empty },
-    { name: '/History', view: empty },
+    {
+      name: '/Suggest',
+      view: () => import('../../pages/suggest/suggest_view.vue'),
+      logic: () => new SuggestLogic(),
+    },
+    {
+      name: '/History',
+      view: () => import('../../pages/history/history_view.vue'),
+      logic: () => new HistoryLogic(),
+    },
     {
       name: '/private',
       view: () => import('../../pages/private/private_view.vue'),
       logic: () => new PrivateLogic(),
+      prefetch: ['/'],
     },
     {
       name: '/login',
@@ -64,7 +88,11 @@ export class AppRoutes {
       view: () => import('../../pages/lyricslib/lyricslib_view.vue'),
       logic: () => new LyricsLibLogic(),
     },
-    { name: '/set', view: empty },
+    {
+      name: '/set',
+      view: () => import('../../pages/home/my/set_view.vue'),
+      logic: () => new MyLogic(),
+    },
     {
       name: '/Phone',
       view: () => import('../../pages/phone/phone_view.vue'),
@@ -75,11 +103,31 @@ export class AppRoutes {
       view: () => import('../../pages/verification/verification_view.vue'),
       logic: (arg) => new VerificationLogic(arg),
     },
-    { name: '/workdetail', view: empty },
-    { name: '/squareStyleDetail', view: empty },
-    { name: '/SongsDetailWidget', view: empty },
-    { name: '/VocalDetailWidget', view: empty },
-    { name: '/VocalWidget', view: empty },
+    {
+      name: '/workdetail',
+      view: () => import('../../pages/workdetail/work_detail_view.vue'),
+      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+    },
+    {
+      name: '/squareStyleDetail',
+      view: () => import('../../pages/workdetail/square_style_detail_view.vue'),
+      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+    },
+    {
+      name: '/SongsDetailWidget',
+      view: () => import('../../pages/workdetail/songs_detail_view.vue'),
+      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+    },
+    {
+      name: '/VocalDetailWidget',
+      view: () => import('../../pages/vocal/vocal_detail_view.vue'),
+      logic: (arg) => new VocalDetailLogic(arg as Record<string, string> | undefined),
+    },
+    {
+      name: '/VocalWidget',
+      view: () => import('../../pages/vocal/vocaling_view.vue'),
+      logic: (arg) => new VocalingLogic(arg as WorkDetailModel),
+    },
   ];
 
   static find(name: string): AppRoute | undefined {

@@ -201,6 +201,24 @@ describe('StackNavigator', () => {
     expect(nav.overlays.value).toHaveLength(0);
   });
 
+  it('a replace by name swaps that route under the ones above it and keeps its dialogs', async () => {
+    const first = new StackNavigator(table);
+    extendPlatform({ nav: first, dialogs: first });
+    void first.push('/plain');
+    const alert = first.alert({ title: '温馨提示', content: '请联系客服', cancelText: '取消', confirmText: '联系客服' });
+    void first.push('/detail');
+    await first.replace('/', undefined, { of: '/plain' });
+    expect(first.stack()).toEqual(['/', '/detail']);
+    expect(first.overlays.value).toHaveLength(1);
+    first.pop();
+    expect(first.topOverlay?.routeId).toBe(first.top?.id);
+    first.close(true);
+    await expect(alert).resolves.toBe(true);
+
+    await first.replace('/detail', undefined, { of: '/plain' });
+    expect(first.stack()).toEqual(['/']);
+  });
+
   it('a dialog opened before the first route belongs to it', () => {
     const early = new StackNavigator(table);
     void early.open({ kind: 'dialog', view: View });

@@ -1,10 +1,12 @@
 import { shallowRef, markRaw, watch, type Component } from 'vue';
-import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions } from '../../platform/ports';
+import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions, ReplaceOptions } from '../../platform/ports';
 import { platform } from '../../platform/ports';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
 import type { AppRoute, RouteTransition } from './app_routes';
 import { RouteScope } from './scope';
 import AlertDialogWidget from '../widgets/AlertDialogWidget.vue';
+
+const PREFETCH_DELAY_MS = 300;
 
 /** One route on the stack. */
 export interface RouteEntry {
@@ -54,6 +56,7 @@ export class StackNavigator implements Navigator, Dialogs {
   private entry(name: string, arg: unknown, settle: (v: unknown) => void): RouteEntry {
     const route = this.table.get(name);
     if (!route) throw new Error(`unknown route ${name}`);
+    if (route.prefetch) this.schedulePrefetch(route.prefetch);
     const scope = new RouteScope(name, route.logic ? route.logic(arg) : null);
     return { id: this.nextId++, name, arg, route, scope, transition: route.transition ?? 'slide', settle };
   }
@@ -70,13 +73,17 @@ export class StackNavigator implements Navigator, Dialogs {
     });
   }
 
-  async replace(name: string, arg?: unknown): Promise<void> {
+  async replace(name: string, arg?: unknown, options: ReplaceOptions = {}): Promise<void> {
     const list = this.routes.value;
-    const old = list[list.length - 1];
+    const named = options.of !== undefined;
+    const at = named ? list.map((r) => r.name).lastIndexOf(options.of!) : list.length - 1;
+    if (named && at < 0) return;
+    const old = list[at];
     const e = this.entry(name, arg, () => {});
-    this.routes.value = [...list.slice(0, -1), e];
+    this.routes.value = old ? [...list.slice(0, at), e, ...list.slice(at + 1)] : [e];
     if (old) {
-      this.closeOverlaysOf([old.id]);
+      if (named) this.moveOverlays(old.id, e);
+      else this.closeOverlaysOf([old.id]);
       this.replacedIds.add(old.id);
       old.scope.close();
       old.settle(undefined);
@@ -107,6 +114,16 @@ export class StackNavigator implements Navigator, Dialogs {
       e.scope.close();
       e.settle(undefined);
     }
+  }
+
+  /** Fetches the code of the named routes without opening them; a failure is left to the real visit. */
+  async prefetch(names: readonly string[]): Promise<void> {
+    await Promise.all(names.map((n) => this.table.get(n)?.view().catch(() => undefined)));
+  }
+
+  // After the screen's own first paint, so that the prefetch never competes with it.
+  private schedulePrefetch(names: readonly string[]): void {
+    setTimeout(() => void this.prefetch(names), PREFETCH_DELAY_MS);
   }
 
   stack(): string[] {
@@ -189,6 +206,11 @@ export class StackNavigator implements Navigator, Dialogs {
   private settleOverlay(e: OverlayEntry, result: unknown): void {
     this.overlays.value = this.overlays.value.filter((o) => o !== e);
     e.settle(result);
+  }
+
+  /** A hand-over keeps what was opened meanwhile (an alert that closes only through its buttons). */
+  private moveOverlays(fromId: number, to: RouteEntry): void {
+    this.overlays.value = this.overlays.value.map((o) => (o.routeId === fromId ? { ...o, routeId: to.id, scope: to.scope } : o));
   }
 
   /** The dialogs of routes that leave the stack go with them, the topmost first. */

@@ -1,6 +1,5 @@
 // Only the styles of the Vant components the app uses: the whole library's sheet would triple the first screen's CSS.
 import 'vant/es/config-provider/style/index.mjs';
-import 'vant/es/icon/style/index.mjs';
 import 'vant/es/list/style/index.mjs';
 import 'vant/es/loading/style/index.mjs';
 import 'vant/es/popup/style/index.mjs';

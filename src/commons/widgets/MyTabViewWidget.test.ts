@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
-import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick } from 'vue';
+import { PullRefresh } from 'vant';
+import { flushPromises, mount } from '@vue/test-utils';
 import MyTabViewWidget from './MyTabViewWidget.vue';
 import MyTabBarWidget from './MyTabBarWidget.vue';
 
 const Host = defineComponent({
-  props: { index: { type: Number, required: true }, withLoad: Boolean, finished: { type: Array, default: () => [] } },
+  props: {
+    index: { type: Number, required: true },
+    withLoad: Boolean,
+    finished: { type: Array, default: () => [] },
+  },
   setup(props) {
     return () =>
       h(
@@ -36,11 +41,54 @@ describe('MyTabViewWidget', () => {
   });
 });
 
+describe('MyTabViewWidget pull-down', () => {
+  it.each([
+    ['completes', '加载完成', async () => undefined],
+    ['resolves false', '加载失败!', async () => false],
+    ['rejects', '加载失败!', () => Promise.reject(new Error('offline'))],
+  ])('a refresh that %s ends with "%s"', async (_label, text, refresh) => {
+    const w = mount(MyTabViewWidget<string>, { props: { pages: [['甲']], index: 0, refresh } });
+    const pull = w.findComponent(PullRefresh);
+    pull.vm.$emit('update:modelValue', true);
+    await nextTick();
+    pull.vm.$emit('refresh');
+    await flushPromises();
+    expect(w.find('.van-pull-refresh__head').text()).toBe(text);
+  });
+});
+
 describe('MyTabBarWidget', () => {
   it('marks the selected tab and reports taps', async () => {
     const w = mount(MyTabBarWidget, { props: { tabs: ['曲谱', '我的'], modelValue: 0 } });
     expect(w.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['true', 'false']);
     await w.findAll('[role="tab"]')[1].trigger('click');
     expect(w.emitted('update:modelValue')).toEqual([[1]]);
+  });
+});
+
+describe('MyTabViewWidget swipe', () => {
+  /** A finger moving by (dx, dy), slowly unless `quick`, on a view 300 px wide showing tab `index`. */
+  async function swipe(index: number, dx: number, dy: number, quick = false): Promise<unknown[] | undefined> {
+    const w = mount(MyTabViewWidget<string>, {
+      props: { pages: [['a'], ['b'], ['c']], index, swipeable: true },
+    });
+    Object.defineProperty(w.element, 'clientWidth', { value: 300 });
+    const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+    await w.trigger('touchstart', at(150, 300));
+    for (const f of [0.25, 0.5, 1]) await w.trigger('touchmove', at(150 + dx * f, 300 + dy * f));
+    if (!quick) await new Promise((r) => setTimeout(r, 300));
+    await w.trigger('touchend', { touches: [] });
+    return w.emitted('update:index');
+  }
+
+  it.each([
+    { drag: 'past half its width to the left', index: 1, dx: -160, dy: 0, quick: false, reported: [[2]] },
+    { drag: 'past half its width to the right', index: 1, dx: 160, dy: 0, quick: false, reported: [[0]] },
+    { drag: 'a quick flick', index: 0, dx: -40, dy: 0, quick: true, reported: [[1]] },
+    { drag: 'a short slow drag', index: 1, dx: -100, dy: 0, quick: false, reported: undefined },
+    { drag: 'a mostly vertical drag', index: 1, dx: -160, dy: 200, quick: true, reported: undefined },
+    { drag: 'beyond the last tab', index: 2, dx: -200, dy: 0, quick: true, reported: undefined },
+  ])('$drag reports $reported', async ({ index, dx, dy, quick, reported }) => {
+    expect(await swipe(index, dx, dy, quick)).toEqual(reported);
   });
 });

@@ -72,7 +72,7 @@ describe('HomeLogic', () => {
     const fresh = new HomeLogic();
     const spies = fresh.members.map((m) => [vi.spyOn(m, 'onInit'), vi.spyOn(m, 'onClose')]);
     const scope = new RouteScope('/', fresh);
-    expect([SongLogic, CommunityLogic, CreationLogic, MyLogic].map((c) => scope.find(c))).toEqual([
+    expect([SongLogic, CommunityLogic, CreationLogic, MyLogic].map((c) => scope.find<unknown>(c))).toEqual([
       fresh.song,
       fresh.community,
       fresh.creation,

@@ -86,6 +86,17 @@ describe('opening the login screen', () => {
     expect(p.logs.some((l) => l.startsWith('shanyan getPrePhoneInfo==={"code":1022'))).toBe(true);
   });
 
+  it('still shows the QQ icon when the WeChat check fails', async () => {
+    device(fx, { qq: true });
+    fx.platform.channelHandlers.set('wechat_sdk', () => {
+      throw new Error('MissingPluginException');
+    });
+    void fx.platform.nav.push('/login');
+    const logic = new LoginLogic();
+    await logic.onInit();
+    expect([logic.state.wxInstalled.value, logic.state.qqInstalled.value]).toEqual([false, true]);
+  });
+
   it('shows the SDK description when no number came, with no carrier agreement', async () => {
     const { logic } = await openLogin(fx, { prefetch: { code: 1023, innerDesc: '当前网络不支持取号' } });
     const data = logic.state.loginData;
@@ -236,12 +247,13 @@ describe('login methods', () => {
     expect(p.lastToast()).toEqual({ kind: 'info', text });
   });
 
-  it('shows the WeChat exchange failure as an error toast', async () => {
+  it('shows the WeChat exchange failure as a Chinese error toast, its own text only in the log', async () => {
     const { logic, p, api } = await openLogin(fx, { wx: true });
     logic.state.loginData.agreed.value = true;
     p.httpHandler = () => ({ status: 200, statusText: 'OK', headers: {}, body: '{"errcode":40029,"errmsg":"invalid code"}' });
     await logic.loginByWx('BAD');
-    expect(p.lastToast()).toEqual({ kind: 'error', text: 'access_token missing' });
+    expect(p.lastToast()).toEqual({ kind: 'error', text: '网络异常，请稍后重试' });
+    expect(p.logs.join('\n')).toContain('access_token missing');
     expect(api).toEqual([]);
   });
 
@@ -257,16 +269,19 @@ describe('login methods', () => {
   });
 
   it.each([
-    ['the service refuses: no message of its own', false, { kind: 'dismiss' }],
-    ['the service cannot be reached: the spinner gives way to the failure', true, { kind: 'error', text: 'Connection timeout' }],
-  ])('stays on the screen when %s', async (_name, unreachable, last) => {
+    ['the service refuses: no message of its own', null, { kind: 'dismiss' }],
+    ['the service times out: a Chinese notice, not the client\'s own text', 'timeout', { kind: 'error', text: '网络异常，请稍后重试' }],
+    ['the connection fails: a Chinese notice, not an empty toast', 'refused', { kind: 'error', text: '网络异常，请稍后重试' }],
+    ['the reply is garbled: a Chinese notice, not the parser\'s text', 'garbled', { kind: 'error', text: '网络异常，请稍后重试' }],
+  ])('stays on the screen when %s', async (_name, fault, last) => {
     const { logic, p } = await openLogin(fx, { loginStatus: 0 });
     logic.state.loginData.agreed.value = true;
-    if (unreachable) {
+    if (fault) {
       const service = p.httpHandler;
       p.httpHandler = (req) => {
-        if (req.url.includes('user/login')) throw new HttpError('connectTimeout', 'timed out');
-        return service(req);
+        if (!req.url.includes('user/login')) return service(req);
+        if (fault === 'garbled') return { status: 200, statusText: 'OK', headers: {}, body: '<html>proxy</html>' };
+        throw new HttpError(fault === 'timeout' ? 'connectTimeout' : 'connectionError', 'failed');
       };
     }
     await logic.oneClickLogin();

@@ -13,7 +13,8 @@ import { openWebPage } from '../web/web_logic';
 import ConsentText from './consent_text.vue';
 import { leaveLoginScreen, LOGIN_ROUTE, returnToFirstRoute } from './after_login';
 import { LoginState, type ConsentSpan } from './login_state';
-import { errorText } from '../../velto_utils/utils/error_text';
+import { errorText, errorToastText } from '../../velto_utils/utils/error_text';
+import { maskedJson } from '../../velto_utils/utils/log_mask';
 
 export const WX_LOGIN_STATE = 'loginAuth';
 const WX_SCOPE = 'snsapi_userinfo';
@@ -38,11 +39,16 @@ export class LoginLogic implements Controller {
       this.firstFrame = null;
       void this.getPhoneNumber();
     }, 0);
+    // Each on its own: a failing WeChat check must not hide the QQ icon.
+    await this.checkInstalled('WeChat', () => WeChatSdk.isInstalled(), this.state.wxInstalled);
+    await this.checkInstalled('QQ', () => this.qqLogin.isInstalled(), this.state.qqInstalled);
+  }
+
+  private async checkInstalled(what: string, check: () => Promise<boolean>, flag: { value: boolean }): Promise<void> {
     try {
-      this.state.wxInstalled.value = await WeChatSdk.isInstalled();
-      this.state.qqInstalled.value = await this.qqLogin.isInstalled();
+      flag.value = await check();
     } catch (error) {
-      platform().log(`login installed check failed: ${errorText(error)}`);
+      platform().log(`login ${what} installed check failed: ${errorText(error)}`);
     }
   }
 
@@ -64,7 +70,7 @@ export class LoginLogic implements Controller {
   async getPhoneNumber(): Promise<void> {
     try {
       const result = await ClShanyan.getPrePhoneInfo();
-      platform().log(`shanyan getPrePhoneInfo===${JSON.stringify(result.toJson())}`);
+      platform().log(`shanyan getPrePhoneInfo===${maskedJson(result.toJson())}`);
       const data = this.data;
       if (result.number) data.phone.value = result.number;
       else if (result.innerDesc !== undefined) data.phone.value = result.innerDesc;
@@ -134,7 +140,13 @@ export class LoginLogic implements Controller {
     const reply = await UserInfoManager.instance.login(map, this.onSuccess);
     // The client takes the overlay down for every reply but not for a failed transport; without
     // this the user would stay under the blocking spinner.
-    if (reply.status === -1) platform().overlay.error(reply.msg ?? '');
+    if (reply.status === -1) platform().overlay.error(errorToastText(reply.msg));
+  }
+
+  /** What went wrong goes to the log; the user gets a Chinese message, never an exception's text. */
+  private failed(error: unknown): void {
+    platform().log(`login failed: ${errorText(error)}`);
+    platform().overlay.error(errorToastText(''));
   }
 
   async oneClickLogin(): Promise<void> {
@@ -148,10 +160,10 @@ export class LoginLogic implements Controller {
     p.overlay.loading({ text: 'loading...' });
     try {
       const result = await ClShanyan.openLoginAuth();
-      p.log(`openLoginAuth===${JSON.stringify(result.toJson())}`);
+      p.log(`openLoginAuth===${maskedJson(result.toJson())}`);
       await this.loginBySY(result.token);
     } catch (error) {
-      p.overlay.error(errorText(error));
+      this.failed(error);
     }
   }
 
@@ -174,7 +186,7 @@ export class LoginLogic implements Controller {
     p.overlay.loading();
     const info = await WXTool.getWeChatAccessToken(code);
     if ('error' in info) {
-      p.overlay.error(String(info.error));
+      this.failed(info.error);
       return;
     }
     try {
@@ -186,7 +198,7 @@ export class LoginLogic implements Controller {
         nickname: info.nickname ?? null,
       });
     } catch (error) {
-      p.overlay.error(errorText(error));
+      this.failed(error);
     }
   }
 
@@ -211,7 +223,7 @@ export class LoginLogic implements Controller {
         nickname: info.nickname ?? null,
       });
     } catch (error) {
-      p.overlay.error(errorText(error));
+      this.failed(error);
     }
   }
 

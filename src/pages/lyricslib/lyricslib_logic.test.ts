@@ -86,10 +86,19 @@ describe('lyrics library', () => {
     expect(p.nav.stack()).toEqual(['/', '/LyricsLibWidget']);
   });
 
-  it('closing the page stops the pending work', async () => {
+  it('closing the page stops the pending work and takes down the overlay it showed', async () => {
     logic.onInit();
     logic.onClose();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(logic.state.categories.value).toEqual([]);
+    expect(p.overlayLog.map((r) => r.kind)).toEqual(['loading', 'dismiss']);
+  });
+
+  it('closing it after the first load leaves the overlay to whoever shows it next', async () => {
+    logic.onInit();
+    await vi.advanceTimersByTimeAsync(2000);
+    p.overlay.loading();
+    logic.onClose();
+    expect(p.overlayLog.map((r) => r.kind)).toEqual(['loading', 'dismiss', 'loading']);
   });
 });

@@ -14,6 +14,8 @@ export class LyricsLibLogic implements Controller {
   readonly state = new LyricsLibState();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  /** The blocking overlay of the first load is up; closing the screen must take it down. */
+  private overlayUp = false;
 
   /** `random` draws from [0, 1), as Math.random does. */
   constructor(private readonly random: () => number = Math.random) {}
@@ -26,6 +28,8 @@ export class LyricsLibLogic implements Controller {
     this.closed = true;
     this.timers.forEach(clearTimeout);
     this.timers.clear();
+    if (this.overlayUp) platform().overlay.dismiss();
+    this.overlayUp = false;
   }
 
   private later(fn: () => void): void {
@@ -39,6 +43,7 @@ export class LyricsLibLogic implements Controller {
   getItemData(): void {
     const p = platform();
     p.overlay.loading();
+    this.overlayUp = true;
     this.later(() => {
       const categories: LyricsCategory[] = [];
       for (let i = 0; i < CATEGORY_COUNT; i++) {
@@ -47,6 +52,7 @@ export class LyricsLibLogic implements Controller {
       this.state.tabIndex.value = 0;
       this.state.categories.value = categories;
       p.overlay.dismiss();
+      this.overlayUp = false;
       void nextTick(() => {
         if (this.closed) return;
         void this.getPageData(true, 0);

@@ -2,10 +2,12 @@ import { platform } from '../../platform/ports';
 import type { Controller } from '../../commons/router/controller';
 import { buildSettings } from '../../velto_utils/config/build_settings';
 import { AppGlobal } from '../../velto_utils/instance/app_global';
-import { ServiceConfig } from '../../velto_utils/instance/service_config';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
 import { openWebPage, type AgreementTitle } from '../web/web_logic';
+
+export const PRIVATE_ROUTE = '/private';
+const HOME_ROUTE = '/';
 
 /** The privacy-consent screen: nothing reaches the server before `agree`. */
 export class PrivateLogic implements Controller {
@@ -15,19 +17,25 @@ export class PrivateLogic implements Controller {
 
   onClose(): void {}
 
+  /**
+   * Stores the consent, then the consented start-up work (one configuration fetch, under the
+   * loading overlay so that the wait shows), then the home shell in this screen's place, under
+   * any page opened from the card meanwhile.
+   */
   async agree(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
+    const overlay = platform().overlay;
+    overlay.loading();
     try {
-      await UserInfoManager.instance.syncPrivateAccess();
       try {
-        await ServiceConfig.instance.fetchConfigFromService();
-      } catch (e) {
-        // The cached configuration stays in force; the user still gets to the home shell.
-        platform().log(`fetchConfigFromService error: ${String(e)}`);
+        await UserInfoManager.instance.syncPrivateAccess();
+        // A failed fetch leaves the cached configuration in force; the user still gets home.
+        await AppGlobal.initThirdService();
+      } finally {
+        overlay.dismiss();
       }
-      void AppGlobal.initThirdService();
-      await platform().nav.replace('/');
+      await platform().nav.replace(HOME_ROUTE, undefined, { of: PRIVATE_ROUTE });
     } finally {
       this.busy = false;
     }

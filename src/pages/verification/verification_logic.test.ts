@@ -136,7 +136,7 @@ describe('checking the code', () => {
     expect(api.map((r) => [r.path, r.map.type, r.map.unionid])).toEqual([['user/login', 4, PHONE]]);
     const session = UserInfoManager.instance;
     expect([session.token, session.loginOut, session.userInfo.value?.userId, broadcasts]).toEqual(['SMS-TOKEN', false, 5, 1]);
-    expect(p.kvData.get('token')).toBe('SMS-TOKEN');
+    expect(p.secureData.get('token')).toBe('SMS-TOKEN');
     expect(p.nav.stack()).toEqual(['/']);
   });
 

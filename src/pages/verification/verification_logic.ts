@@ -11,7 +11,8 @@ import { returnToFirstRoute } from '../login/after_login';
 import { smsPageWord, SmsPageType, toSmsPageType } from '../phone/sms_page_type';
 import { FocusNode } from './focus_node';
 import { COUNTDOWN_SECONDS, VerificationState } from './verification_state';
-import { errorText } from '../../velto_utils/utils/error_text';
+import { errorText, errorToastText } from '../../velto_utils/utils/error_text';
+import { maskedJson } from '../../velto_utils/utils/log_mask';
 
 export const CODE_LENGTH = 6;
 
@@ -130,7 +131,7 @@ export class VerificationLogic implements Controller {
     } catch (error) {
       platform().log(`commitVerificationCode failed: ${errorText(error)}`);
     }
-    platform().log(`verify==${JSON.stringify(answer)}`);
+    platform().log(`verify==${maskedJson(answer)}`);
     return UmengSmsSdk.verifyStatus(answer);
   }
 
@@ -155,19 +156,23 @@ export class VerificationLogic implements Controller {
     try {
       reply = await this.apiService.request(bind ? 'user/bind' : 'user/login', { type: 4, unionid: data.phone });
     } catch (error) {
-      p.overlay.error(errorText(error));
+      p.log(`sms login failed: ${errorText(error)}`);
+      p.overlay.error(errorToastText(''));
       return;
     }
-    if (reply.status === 1) {
+    const token: unknown = reply.data?.token;
+    if (reply.status === 1 && !bind && (typeof token !== 'string' || token === '')) {
+      // A login without a token would look logged in and be refused at the next request.
+      p.overlay.error(errorToastText(''));
+    } else if (reply.status === 1) {
       p.overlay.dismiss();
       const session = UserInfoManager.instance;
       session.userInfo.value = UserInfo.fromMap(reply.data?.user_info);
-      void session.syncUserInfo();
       // Binding keeps the session it was started from.
-      if (data.type === SmsPageType.login) void session.syncToken(String(reply.data?.token ?? ''));
+      await session.signedIn(bind ? undefined : (token as string));
       returnToFirstRoute();
     } else if (reply.status !== -11) {
-      p.overlay.error(reply.msg ?? '');
+      p.overlay.error(errorToastText(reply.msg));
     }
   }
 }

@@ -219,7 +219,14 @@ export class MemoryPlatform implements Platform {
       this.navLog.push(`push ${name}`);
       return new Promise((resolve) => this.pendingPushes.push(resolve as (v: unknown) => void));
     },
-    replace: async (name: string, arg?: unknown) => {
+    replace: async (name: string, arg?: unknown, options: { of?: string } = {}) => {
+      if (options.of !== undefined) {
+        const at = this.routes.map((r) => r.name).lastIndexOf(options.of);
+        if (at < 0) return;
+        this.routes.splice(at, 1, { name, arg });
+        this.navLog.push(`replace ${options.of} with ${name}`);
+        return;
+      }
       this.routes.pop();
       this.routes.push({ name, arg });
       this.navLog.push(`replace ${name}`);
@@ -282,6 +289,7 @@ export class MemoryPlatform implements Platform {
   /** Bundled files by path ("assets/tags.json"); a missing path fails the read. */
   readonly assetTexts = new Map<string, string>();
   assets = {
+    webp: true,
     readText: async (path: string): Promise<string> => {
       const text = this.assetTexts.get(path);
       if (text === undefined) throw new Error(`no asset ${path}`);

@@ -9,8 +9,9 @@ function handleRemoval(handle: Promise<PluginListenerHandle>): () => void {
 
 /**
  * App lifecycle: Capacitor App's appStateChange on a device (active → resumed, else paused);
- * in a browser the page's visibility (hidden → hidden, visible → resumed). The back button is
- * the device's on a device and the browser's (through its history) in a browser.
+ * in a browser the page's visibility: a hidden page is the app sent to the background (paused,
+ * so that the player pauses as on a device), a visible one is resumed. The back button is the
+ * device's on a device and the browser's (through its history) in a browser.
  */
 export class CapacitorAppLifecycle implements Lifecycle {
   private readonly history = Capacitor.isNativePlatform() ? null : new BrowserHistoryBack();
@@ -19,7 +20,7 @@ export class CapacitorAppLifecycle implements Lifecycle {
     if (Capacitor.isNativePlatform()) {
       return handleRemoval(App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')));
     }
-    const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+    const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }

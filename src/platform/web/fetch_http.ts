@@ -71,9 +71,11 @@ export class FetchHttp implements Http {
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k] = v));
       if (res.status < 200 || res.status > 299) {
+        // The error document names the cause (an OSS "<Code>", …); it is small, but may not stall.
+        arm('receiveTimeout', req.receiveTimeoutMs);
+        const text = await res.text().catch(() => undefined);
         clearTimeout(timer);
-        void res.body?.cancel().catch(() => undefined);
-        throw new HttpError('badResponse', `HTTP ${res.status} ${res.statusText}`.trim(), res.status, res.statusText);
+        throw new HttpError('badResponse', `HTTP ${res.status} ${res.statusText}`.trim(), res.status, res.statusText, text);
       }
       if (req.onUploadProgress) {
         const size = typeof req.body === 'string' ? new TextEncoder().encode(req.body).length : (req.body?.length ?? 0);
@@ -159,7 +161,8 @@ export class FetchHttp implements Http {
       xhr.onabort = () => finish(new HttpError('cancel', 'request cancelled'));
       xhr.onload = () => {
         if (xhr.status < 200 || xhr.status > 299) {
-          finish(new HttpError('badResponse', `HTTP ${xhr.status} ${xhr.statusText}`.trim(), xhr.status, xhr.statusText));
+          const text = req.binary ? decoder.decode(new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0))) : String(xhr.response ?? '');
+          finish(new HttpError('badResponse', `HTTP ${xhr.status} ${xhr.statusText}`.trim(), xhr.status, xhr.statusText, text));
           return;
         }
         const headers: Record<string, string> = {};

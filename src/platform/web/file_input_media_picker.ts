@@ -2,6 +2,25 @@ import type { FileSystem, MediaPicker, PickedFile } from '../ports';
 
 const accept = { image: 'image/*', audio: 'audio/*', video: 'video/*' } as const;
 
+/** The length the browser reads from the file's own metadata; undefined when it cannot. */
+function mediaDurationMs(file: File, kind: 'audio' | 'video'): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const media = document.createElement(kind);
+    const done = (ms: number | undefined) => {
+      clearTimeout(timer);
+      media.removeAttribute('src');
+      URL.revokeObjectURL(url);
+      resolve(ms);
+    };
+    const timer = setTimeout(() => done(undefined), 10_000);
+    media.preload = 'metadata';
+    media.onloadedmetadata = () => done(Number.isFinite(media.duration) ? Math.round(media.duration * 1000) : undefined);
+    media.onerror = () => done(undefined);
+    media.src = url;
+  });
+}
+
 /** The system file chooser through `<input type=file>`; picked files are copied to the temporary directory. */
 export class FileInputMediaPicker implements MediaPicker {
   constructor(private readonly files: FileSystem) {}
@@ -13,9 +32,11 @@ export class FileInputMediaPicker implements MediaPicker {
     const out: PickedFile[] = [];
     for (const file of chosen.slice(0, options.max ?? 1)) {
       const safe = file.name.replace(/[/\\]/g, '_') || 'file';
-      const path = `${dir}/pick_${Date.now()}_${out.length}_${safe}`;
+      // A folder of its own per pick keeps the file's own name (the clip's title comes from it).
+      const path = `${dir}/picked/${Date.now()}_${out.length}/${safe}`;
       await this.files.write(path, new Uint8Array(await file.arrayBuffer()));
-      out.push({ name: file.name, path, mimeType: file.type, size: file.size });
+      const durationMs = options.kind === 'image' ? undefined : await mediaDurationMs(file, options.kind);
+      out.push({ name: file.name, path, mimeType: file.type, size: file.size, durationMs });
     }
     return out;
   }

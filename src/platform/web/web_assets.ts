@@ -7,8 +7,18 @@ const bundled = import.meta.glob('/assets/**/*.json', { query: '?raw', import: '
   () => Promise<string>
 >;
 
+// A web view that cannot write WebP may still draw it (older Safari); the JPEG is the safe side.
+function drawsWebp(): boolean {
+  try {
+    return document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp');
+  } catch {
+    return false;
+  }
+}
+
 /** Bundled app files, addressed as "assets/tags.json". */
 export const webAssets: AppAssets = {
+  webp: drawsWebp(),
   async readText(path: string): Promise<string> {
     const load = bundled['/' + path.replace(/^\/+/, '')];
     if (!load) throw new Error(`no asset ${path}`);

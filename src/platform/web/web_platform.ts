@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import './capacitor_start_plugins';
 import type { Platform } from '../ports';
 import { BrowserPermissions } from './browser_permissions';
 import { CapacitorNetworkConnectivity } from './capacitor_connectivity';
@@ -16,7 +17,7 @@ import { FetchHttp } from './fetch_http';
 import { FileInputMediaPicker } from './file_input_media_picker';
 import { HtmlAudioPlayer } from './html_audio_player';
 import { LocalStorageSecureStore } from './local_storage_secure_store';
-import { UnavailableFfmpegRunner } from './unavailable_ffmpeg_runner';
+import { WasmFfmpegRunner } from './wasm_ffmpeg_runner';
 import { webAssets } from './web_assets';
 import { WebMethodChannels } from './web_method_channels';
 
@@ -45,7 +46,7 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
     picker: new FileInputMediaPicker(files),
     share: new CapacitorShareSheet(files),
     player: new HtmlAudioPlayer({ fileUrl: (path) => files.toUrl(path), log }),
-    ffmpeg: new UnavailableFfmpegRunner(log),
+    ffmpeg: new WasmFfmpegRunner(files, log),
     system: new CapacitorSystemUi(),
     assets: webAssets,
     log,

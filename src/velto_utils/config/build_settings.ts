@@ -22,6 +22,10 @@ export interface BuildSettings {
   privacyPolicyUrl: string;
   sdkListUrl: string;
   supportEmail: string;
+  /** The customer-service telephone number, dialled from the My page. */
+  customerServicePhone: string;
+  /** The filing-number line under the My page. */
+  filingText: string;
   reviewPhone: string;
   reviewCode: string;
   ossKeyPrefix: string;
@@ -62,6 +66,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL'),
     sdkListUrl: text(env, 'VITE_SDK_LIST_URL'),
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL'),
+    customerServicePhone: text(env, 'VITE_CUSTOMER_SERVICE_PHONE'),
+    filingText: text(env, 'VITE_FILING_TEXT'),
     reviewPhone: text(env, 'VITE_REVIEW_PHONE'),
     reviewCode: text(env, 'VITE_REVIEW_CODE'),
     ossKeyPrefix: text(env, 'VITE_OSS_KEY_PREFIX', 'solvane'),

@@ -18,9 +18,25 @@ export const UTILS_CONFIG_FIELDS = [
   'tokenInvalidCallBack',
 ] as const;
 
-type Field = (typeof UTILS_CONFIG_FIELDS)[number];
+/**
+ * What the API client needs from the session and the app: the token and device identifier it
+ * sends, the logout on -5 / -12 and the support chat on -11. Start-up wires it, so that the
+ * request layer knows nothing of the session that uses it.
+ */
+export interface ApiSession {
+  /** The session token; null when logged out. */
+  readonly token: string | null;
+  /** The device identifier, sent as "oaid". */
+  readonly oaid: string;
+  /** Ends the session after the service rejected it. */
+  logOut(): Promise<void>;
+  /** Opens the customer-service chat. */
+  openCustomerService(): Promise<void>;
+}
+
+type Field = (typeof UTILS_CONFIG_FIELDS)[number] | 'apiSession';
 type Values = {
-  [K in Field]: K extends 'tokenInvalidCallBack' ? () => void : string;
+  [K in Field]: K extends 'tokenInvalidCallBack' ? () => void : K extends 'apiSession' ? ApiSession : string;
 };
 
 export const PACKAGE_NAME = 'com.kelvorin.tunevale';
@@ -114,6 +130,10 @@ export class UtilsConfig {
   }
   get tokenInvalidCallBack(): () => void {
     return this.get('tokenInvalidCallBack');
+  }
+  /** Written by start-up after `config`, once the session exists. */
+  get apiSession(): ApiSession {
+    return this.get('apiSession');
   }
 }
 

@@ -26,18 +26,22 @@ export class AppGlobal {
     this.sdkTimer = null;
   }
 
-  /** Restores the session, version and channel and the cached review flag, then the consented work. */
+  /**
+   * Restores the session, version and channel and the cached review flag, then starts the
+   * consented work without waiting for it: the first screen shows with the cached configuration
+   * whatever the network does, and the fresh one applies when it comes (its fields are reactive).
+   */
   static async initGlobal(): Promise<void> {
     void AppListener.instance;
     await UserInfoManager.instance.initStorage();
     await VeltoChannel.getChannelName();
     await ServiceConfig.instance.initStorage();
-    await AppGlobal.initThirdService();
+    void AppGlobal.initThirdService();
   }
 
   /**
-   * Before consent: nothing. After: the configuration (waited for), the user (started), and the
-   * vendor SDKs 2 seconds later.
+   * Before consent: nothing. After: the configuration (resolves once it has answered or failed),
+   * then the user (started), and the vendor SDKs 2 seconds later.
    */
   static async initThirdService(): Promise<void> {
     const session = UserInfoManager.instance;

@@ -44,15 +44,26 @@ describe('start-up', () => {
     expect(p.secureData.get('uuid')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/);
   });
 
-  it('with consent fetches the configuration before it resolves and starts the SDKs 2 s later, in order', async () => {
+  it('with consent resolves on the cached configuration, applies the fresh one when it comes, then the user and 2 s later the SDKs, in order', async () => {
     p.kvData.set('private', true);
     p.kvData.set('loginOut', false);
     p.kvData.set('token', 'tok-123456789');
+    p.kvData.set('_kCommonConfigKey', true);
     p.channelHandlers.set('shanyan', () => ({ code: 1000, message: 'ok', token: 'x' }));
+    let answer!: () => void;
+    const replies = p.httpHandler;
+    p.httpHandler = async (req) => {
+      if (req.url.endsWith('common/config')) await new Promise<void>((r) => (answer = r));
+      return replies(req);
+    };
     await startUp({ settings: fx.settings });
-    expect(paths[0]).toBe('common/config');
-    expect(ServiceConfig.instance.isAudit.value).toBe(false);
+    expect(paths).toEqual([]);
+    expect(ServiceConfig.instance.isAudit.value).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(15_000);
+    answer();
     await vi.advanceTimersByTimeAsync(0);
+    expect(ServiceConfig.instance.isAudit.value).toBe(false);
     expect(paths).toEqual(['common/config', 'user/info']);
     await vi.advanceTimersByTimeAsync(1999);
     expect(sdkCalls()).toEqual([]);
@@ -82,11 +93,14 @@ describe('start-up', () => {
     expect(libraryGlobals.channelName).toBe('umeng');
   });
 
-  it('the session callback pushes "/login" on top of the current screen; a second configuration fails', async () => {
+  it('the session callback pushes "/login" on top of the current screen, never a second one; a second configuration fails', async () => {
     await startUp({ settings: fx.settings });
     void p.nav.push('/workdetail');
     UtilsConfig.instance.tokenInvalidCallBack();
     expect(p.nav.stack()).toEqual(['/', '/workdetail', '/login']);
+    void p.nav.push('/Web');
+    UtilsConfig.instance.tokenInvalidCallBack();
+    expect(p.nav.stack()).toEqual(['/', '/workdetail', '/login', '/Web']);
     expect(() => UtilsConfig.instance.config(() => undefined, fx.settings)).toThrow('UtilsConfig.apiBaseUrl already initialized');
     expect(UserInfoManager.instance.loginOut).toBe(true);
   });

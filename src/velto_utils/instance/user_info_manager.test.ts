@@ -6,6 +6,8 @@ import { encryptedReplies, setUpLibrary } from '../testing/library_fixture';
 import type { DecodedRequest } from '../testing/envelope_fixture';
 import { AppEvents, EventBus } from './event_bus';
 import { UserInfoManager } from './user_info_manager';
+import { UserInfo } from './user_info';
+import { HttpError } from '../../platform/ports';
 
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -33,7 +35,17 @@ describe('session restore', () => {
     expect(first.oaid).toMatch(UUID_V1);
     expect(first).toMatchObject({ privateAccess: false, loginOut: true, token: null });
     expect((await restart()).oaid).toBe(first.oaid);
-    expect(p.logs).toEqual(['uuid==', `uuid==${first.oaid}`]);
+    expect(p.logs).toEqual(['uuid==', `uuid==${first.oaid.slice(0, 4)}***${first.oaid.slice(-2)}`]);
+  });
+
+  it('moves a token of the plain store into the secure store once, keeping the user logged in', async () => {
+    p.kvData.set('loginOut', false);
+    p.kvData.set('token', 'old-token-1');
+    expect((await restart()).token).toBe('old-token-1');
+    expect(p.kvData.has('token')).toBe(false);
+    expect(p.secureData.get('token')).toBe('old-token-1');
+    p.secureData.set('token', 'newer-token');
+    expect((await restart()).token).toBe('newer-token');
   });
 
   it.each([
@@ -86,23 +98,67 @@ describe('login and logout', () => {
     expect(updates).toBe(1);
     expect(s.userInfo.value).toBeNull();
     expect(p.kvData.get('loginOut')).toBe(true);
-    expect(p.kvData.has('token')).toBe(false);
+    expect(p.secureData.has('token')).toBe(false);
     await s.apiService.request('user/info', { type: 0 });
     expect(sent.at(-1)?.map).not.toHaveProperty('token');
   });
 
   it.each([
-    ['a transport failure (status -1)', null],
-    ['a reply that is not the envelope', '<html>gateway</html>'],
-  ])('a user refresh ending in %s logs out', async (_case, body) => {
+    ['a transport failure', () => {
+      throw new HttpError('connectionError', 'offline');
+    }],
+    ['an HTTP 500', () => ({ status: 500, statusText: 'Internal Server Error', headers: {}, body: '' })],
+    ['a reply that is not the envelope', () => ({ status: 200, statusText: 'OK', headers: {}, body: '<html>gateway</html>' })],
+  ])('a user refresh ending in %s keeps the session and the user', async (_case, handler) => {
     const s = await restart();
-    if (body !== null) p.httpHandler = () => ({ status: 200, statusText: 'OK', headers: {}, body });
+    p.httpHandler = handler as MemoryPlatform['httpHandler'];
+    s.loginOut = false;
+    s.token = 'tok';
+    s.userInfo.value = UserInfo.fromMap({ user_id: 3 });
+    await s.fetchUserInfoFromService();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s).toMatchObject({ loginOut: false, token: 'tok' });
+    expect(s.userInfo.value?.userId).toBe(3);
+    expect(updates).toBe(0);
+  });
+
+  it.each([
+    ['the session is gone', -12],
+    ['the service refuses', 0],
+  ])('a user refresh answered that %s logs out once', async (_case, status) => {
+    const s = await restart();
+    p.httpHandler = encryptedReplies(() => ({ status, msg: '', data: null }));
     s.loginOut = false;
     s.token = 'tok';
     await s.fetchUserInfoFromService();
     await new Promise((r) => setTimeout(r, 0));
     expect(s).toMatchObject({ loginOut: true, token: null });
     expect(updates).toBe(1);
+  });
+
+  it('stores the token before it tells the app about a login', async () => {
+    p.httpHandler = encryptedReplies(() => ({ status: 1, data: { user_info: { user_id: 3 }, token: 'tok-9' } }));
+    const s = await restart();
+    const seen: unknown[] = [];
+    EventBus.instance.addListener(AppEvents.userInfoUpdateNotification, () => seen.push([s.token, p.secureData.get('token')]));
+    await s.login({ type: 6, unionid: 'carrier' }, () => undefined);
+    expect(seen).toEqual([['tok-9', 'tok-9']]);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+  ])('a login reply with %s is a refused login', async (_case, data) => {
+    p.httpHandler = encryptedReplies(() => ({ status: 1, data: { user_info: { user_id: 3 }, ...data } }));
+    const s = await restart();
+    let succeeded = false;
+    const reply = await s.login({ type: 6, unionid: 'carrier' }, () => (succeeded = true));
+    expect(reply.status).not.toBe(1);
+    expect(succeeded).toBe(false);
+    expect(s).toMatchObject({ loginOut: true, token: null });
+    expect(s.userInfo.value).toBeNull();
+    expect(p.secureData.has('token')).toBe(false);
+    expect(updates).toBe(0);
   });
 
   it('fetchUserInfo does nothing without consent or token', async () => {

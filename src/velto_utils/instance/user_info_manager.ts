@@ -8,6 +8,7 @@ import type { ApiReply, RequestMap } from '../request/api_reply';
 import { AppEvents, EventBus } from './event_bus';
 import { UserInfo } from './user_info';
 import { errorText } from '../utils/error_text';
+import { maskToken } from '../utils/log_mask';
 
 export const StorageKeys = {
   uuid: 'uuid',
@@ -43,7 +44,7 @@ export class UserInfoManager {
   async initStorage(): Promise<void> {
     const p = platform();
     const stored = await p.secure.get(StorageKeys.uuid);
-    p.log(`uuid==${stored ?? ''}`);
+    p.log(`uuid==${stored ? maskToken(stored) : ''}`);
     let id = stored || libraryGlobals.oaid;
     if (!id) id = uuidv1();
     this.oaid = id;
@@ -51,40 +52,70 @@ export class UserInfoManager {
     this.privateAccess = (await p.kv.get(StorageKeys.private)) === true;
     const loginOut = await p.kv.get(StorageKeys.loginOut);
     this.loginOut = typeof loginOut === 'boolean' ? loginOut : true;
-    if (!this.loginOut) {
-      const token = await p.kv.get(StorageKeys.token);
-      this.token = typeof token === 'string' ? token : null;
-    }
+    await this.moveTokenToSecureStore();
+    if (!this.loginOut) this.token = await p.secure.get(StorageKeys.token);
   }
 
-  /** Resolves with the reply, so that a caller can tell a transport failure from a refusal. */
+  /** Earlier versions kept the token in the plain store: moved once, so an update keeps the user logged in. */
+  private async moveTokenToSecureStore(): Promise<void> {
+    const { kv, secure } = platform();
+    const old = await kv.get(StorageKeys.token);
+    if (old === null) return;
+    if (typeof old === 'string' && old !== '' && (await secure.get(StorageKeys.token)) === null) {
+      await secure.set(StorageKeys.token, old);
+    }
+    await kv.remove(StorageKeys.token);
+  }
+
+  /**
+   * Resolves with the reply, so that a caller can tell a transport failure from a refusal. A
+   * success without a token is a refusal: the session stays as it was.
+   */
   async login(map: RequestMap, onSuccess: () => void): Promise<ApiReply> {
     const reply = await this.apiService.request('user/login', map);
     if (reply.status !== 1) return reply;
+    const token = reply.data?.token;
+    if (typeof token !== 'string' || token === '') {
+      platform().log('user/login answered without a token');
+      return { ...reply, status: 0 };
+    }
     this.userInfo.value = UserInfo.fromMap(reply.data?.user_info);
-    void this.syncUserInfo();
-    void this.syncToken(String(reply.data?.token ?? ''));
+    await this.signedIn(token);
     onSuccess();
     return reply;
+  }
+
+  /**
+   * A login (any method) or a binding went through: the token first (binding keeps the one it has),
+   * so that whoever hears "userInfoUpdateNotification" finds the session complete.
+   */
+  async signedIn(token?: string): Promise<void> {
+    if (token !== undefined) await this.syncToken(token);
+    await this.syncUserInfo();
   }
 
   fetchUserInfo(): void {
     if (this.privateAccess && this.token) void this.fetchUserInfoFromService();
   }
 
-  /** A failed refresh of any kind, a garbled reply included, ends the session. */
+  /**
+   * Refreshes the user. The session ends only when the service says it is gone (the client has
+   * then logged out already) or refuses; a transport failure, an HTTP error or a reply that does
+   * not decode keep the session and the user record, to be refreshed at the next start.
+   */
   async fetchUserInfoFromService(): Promise<void> {
     let reply;
     try {
       reply = await this.apiService.request('user/info', { type: 0 });
     } catch (error) {
       platform().log(`fetchUserInfo error: ${errorText(error)}`);
-      reply = { status: -1 };
+      return;
     }
     if (reply.status === 1) {
       this.userInfo.value = UserInfo.fromMap(reply.data?.user_info);
       void this.syncUserInfo();
-    } else {
+    } else if (reply.status !== -1 && reply.status !== -5 && reply.status !== -12) {
+      // -5 and -12: the client has ended the session already.
       void this.logOut();
     }
   }
@@ -96,18 +127,19 @@ export class UserInfoManager {
     await write;
   }
 
+  /** Keeps the token in memory at once and in the secure store. */
   async syncToken(token: string): Promise<void> {
     this.token = token;
-    await platform().kv.set(StorageKeys.token, token);
+    await platform().secure.set(StorageKeys.token, token);
   }
 
   /** Ends the session (the session's "loginOut" operation; the flag of that name stays a field). */
   async logOut(): Promise<void> {
-    const kv = platform().kv;
+    const { kv, secure } = platform();
     this.loginOut = true;
     this.userInfo.value = null;
     this.token = null;
-    const writes = Promise.all([kv.set(StorageKeys.loginOut, true), kv.remove(StorageKeys.token)]);
+    const writes = Promise.all([kv.set(StorageKeys.loginOut, true), secure.remove(StorageKeys.token)]);
     EventBus.instance.sendBroadcast(AppEvents.userInfoUpdateNotification);
     await writes;
   }

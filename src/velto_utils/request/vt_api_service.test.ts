@@ -102,14 +102,14 @@ describe('session statuses', () => {
     const session = UserInfoManager.instance;
     session.loginOut = false;
     session.token = 'tok-abcdefghijk';
-    p.kvData.set('token', 'tok-abcdefghijk');
+    p.secureData.set('token', 'tok-abcdefghijk');
     void p.nav.push('/workdetail');
     answer({ status, msg: 'expired', data: null });
     const reply = await new VtApiService().request('user/info', { type: 0 });
     expect(reply).toEqual({ status, msg: 'expired', data: null });
     expect(session.loginOut).toBe(true);
     expect(session.token).toBeNull();
-    expect(p.kvData.has('token')).toBe(false);
+    expect(p.secureData.has('token')).toBe(false);
     expect(p.nav.stack()).toEqual(['/', '/workdetail', '/login']);
     expect(fx.tokenInvalidCalls).toBe(1);
   });

@@ -1,20 +1,11 @@
 import { platform } from '../../platform/ports';
 import { libraryGlobals, UtilsConfig } from '../config/utils_config';
-import { AppGlobal } from '../instance/app_global';
-import { UserInfoManager } from '../instance/user_info_manager';
 import { AES } from './aes';
 import { ApiService, errorFactory } from './api_service';
 import { failureReply, type ApiReply, type RequestMap } from './api_reply';
 import { errorText } from '../utils/error_text';
+import { maskedJson } from '../utils/log_mask';
 
-/** Hides a session token in debug lines, keeping just enough to tell tokens apart. */
-export function maskToken(token: string): string {
-  return token.length <= 8 ? '***' : `${token.slice(0, 4)}***${token.slice(-2)}`;
-}
-
-function maskedJson(value: unknown): string {
-  return JSON.stringify(value, (key, v) => (key === 'token' && typeof v === 'string' ? maskToken(v) : v));
-}
 
 /**
  * The encrypted API client: completes the caller's map with device and session fields,
@@ -31,7 +22,7 @@ export class VtApiService extends ApiService {
 
   /** Sets the common members after the caller's own, in their fixed order. */
   completeMap(map: RequestMap): RequestMap {
-    const session = UserInfoManager.instance;
+    const session = this.config.apiSession;
     for (const key of ['version', 'platform', 'token', 'channel', 'oaid', 'package_name']) delete map[key];
     map.version = libraryGlobals.appVersion;
     map.platform = 'android';
@@ -70,7 +61,7 @@ export class VtApiService extends ApiService {
     }
 
     if (reply.status === -5 || reply.status === -12) {
-      void UserInfoManager.instance.logOut();
+      void this.config.apiSession.logOut();
       this.config.tokenInvalidCallBack();
     } else if (reply.status === -11) {
       void platform()
@@ -81,7 +72,7 @@ export class VtApiService extends ApiService {
           confirmText: '联系客服',
           dismissible: false,
         })
-        .then((confirmed) => (confirmed ? AppGlobal.openWxCustomerService() : undefined));
+        .then((confirmed) => (confirmed ? this.config.apiSession.openCustomerService() : undefined));
     }
     platform().overlay.dismiss();
     return reply;

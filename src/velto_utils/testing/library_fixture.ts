@@ -7,6 +7,7 @@ import { AppListener } from '../instance/app_listener';
 import { EventBus } from '../instance/event_bus';
 import { ServiceConfig } from '../instance/service_config';
 import { UserInfoManager } from '../instance/user_info_manager';
+import { appApiSession, openLoginOnce } from '../instance/start_up';
 
 /** Settings used by tests: the development defaults with fixed envelope keys. */
 export function testSettings(overrides: Partial<BuildSettings> = {}): BuildSettings {
@@ -29,7 +30,7 @@ export interface LibraryFixture {
 
 /**
  * A fresh library over a memory platform: singletons dropped, settings written once, and a
- * session-invalid callback that pushes "/login" as start-up does.
+ * session-invalid callback that opens "/login" as start-up does.
  */
 export function setUpLibrary(
   options: { settings?: Partial<BuildSettings>; platform?: MemoryPlatformOptions } = {},
@@ -48,8 +49,9 @@ export function setUpLibrary(
   const fixture: LibraryFixture = { platform, settings, tokenInvalidCalls: 0 };
   UtilsConfig.instance.config(() => {
     fixture.tokenInvalidCalls += 1;
-    void platform.nav.push('/login');
+    openLoginOnce();
   }, settings);
+  UtilsConfig.instance.set('apiSession', appApiSession);
   return fixture;
 }
 

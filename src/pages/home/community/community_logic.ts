@@ -1,11 +1,224 @@
+import { nextTick } from 'vue';
 import type { Controller } from '../../../commons/router/controller';
+import { MediaPlayUtil, type Unregister } from '../../../commons/instance/media_play_util';
+import { platform } from '../../../platform/ports';
+import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
+import { VtApiService } from '../../../velto_utils/request/vt_api_service';
+import { WorkDetailModel } from '../creation/work_detail_model';
 import { CommunityState } from './community_state';
+import { ItemModel } from './item_model';
+import { TabBarItemData } from './tab_bar_item_data';
 
-/** Controller of the community tab; lives as long as the home shell. */
+export const PAGE_SIZE = 10;
+/** Delay between selecting the works tab and reloading, so the tab switch is not held up. */
+export const REFRESH_DELAY_MS = 500;
+/** `kind` of a `WorkDetailModel` built from a plaza song. */
+export const PLAZA_KIND = -99;
+
+/** What a tap on a song's buttons asks for. */
+export const ItemAction = { detail: 0, makeSameStyle: 1 } as const;
+export type ItemActionFlag = (typeof ItemAction)[keyof typeof ItemAction];
+
+/** Controller of the plaza tab; lives as long as the home shell. */
 export class CommunityLogic implements Controller {
   readonly state = new CommunityState();
+  readonly api = new VtApiService();
 
-  onInit(): void {}
+  // Every screen's playback reaches these; the plaza's song counts as playing only while it is the source.
+  readonly callPlay = (playing: boolean): void => {
+    const item = this.state.current;
+    if (item) item.isPlaying.value = playing && this.player.currentUrl === item.audioUrl;
+  };
 
-  onClose(): void {}
+  readonly callDuration = (durationUs: number): void => {
+    this.state.durationMs = Math.floor(durationUs / 1000);
+  };
+
+  readonly callPosition = (positionUs: number): void => {
+    const { current, durationMs } = this.state;
+    if (durationMs !== 0 && current) current.playProgress.value = positionUs / 1000 / durationMs;
+  };
+
+  private unregister: Unregister[] = [];
+  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  private closed = false;
+
+  private get player(): MediaPlayUtil {
+    return MediaPlayUtil.instance;
+  }
+
+  onInit(): void {
+    this.closed = false;
+    const player = this.player;
+    this.unregister = [
+      player.addCallPlay(this.callPlay),
+      player.addCallDuration(this.callDuration),
+      player.addCallPosition(this.callPosition),
+    ];
+    EventBus.instance.addListener(AppEvents.RefreshController, () => {
+      const t = setTimeout(() => {
+        this.delays.delete(t);
+        if (platform().nav.stack().length > 0 && this.state.tabs.value.length > 0) {
+          void this.getPageData(this.state.currentTab.value, { refresh: true });
+        }
+      }, REFRESH_DELAY_MS);
+      this.delays.add(t);
+    });
+    void nextTick(() => {
+      if (!this.closed) void this.tabBarData();
+    });
+  }
+
+  onClose(): void {
+    this.closed = true;
+    void this.player.stop().catch(() => undefined);
+    this.unregister.splice(0).forEach((u) => u());
+    this.delays.forEach((t) => clearTimeout(t));
+    this.delays.clear();
+    platform().overlay.dismiss();
+    EventBus.instance.removeListener(AppEvents.RefreshController);
+  }
+
+  /** Loads the categories, then the first one's songs. */
+  async tabBarData(): Promise<void> {
+    const state = this.state;
+    state.categoriesStatus.value = 'loading';
+    try {
+      const reply = await this.api.request('plaza/getPlazaCategory', {});
+      if (reply.status !== 1) {
+        state.categoriesStatus.value = 'failed';
+        platform().overlay.error(reply.msg ?? '');
+        return;
+      }
+      const tabs = TabBarItemData.fromMapList(reply.data ?? []);
+      state.currentTab.value = 0;
+      state.tabs.value = tabs;
+      state.categoriesStatus.value = 'loaded';
+      if (tabs.length > 0) await this.getPageData(0, { refresh: true });
+    } catch (e) {
+      platform().log(`getPlazaCategory failed===${String(e)}`);
+      if (state.tabs.value.length === 0) state.categoriesStatus.value = 'failed';
+      platform().overlay.dismiss();
+    }
+  }
+
+  /** A chip tapped or the pages swiped; a category seen for the first time loads its songs. */
+  selectTab(index: number): void {
+    const state = this.state;
+    const tab = state.tabs.value[index];
+    if (!tab || index === state.currentTab.value) return;
+    state.currentTab.value = index;
+    if (tab.data.value.length === 0) void this.getPageData(index, { refresh: true });
+  }
+
+  /** Refills (refresh) or extends the category's list; resolves, once its indicators have ended, whether the page came. */
+  async getPageData(index: number, { refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
+    const tab = this.state.tabs.value[index];
+    if (!tab) return false;
+    const gestures = tab.controller;
+    if (refresh) {
+      tab.page = 1;
+      this.forgetCurrent();
+      void this.player.stop().catch(() => undefined);
+      gestures.refreshing.value = true;
+    } else {
+      tab.page += 1;
+    }
+    const requested = tab.page;
+    try {
+      const reply = await this.api.request('plaza/getPlazaMusicByCategoryId', {
+        page: requested,
+        page_size: PAGE_SIZE,
+        category_id: tab.id,
+      });
+      if (reply.status === 1) {
+        const list = refresh ? [] : [...tab.data.value];
+        const fresh = ItemModel.fromMapList(reply.data ?? []);
+        if (fresh.length === 2) fresh.reverse();
+        list.push(...fresh);
+        if (refresh) {
+          gestures.finishRefresh();
+          gestures.resetFooter();
+        } else {
+          gestures.finishLoad(fresh.length !== PAGE_SIZE);
+        }
+        tab.data.value = list;
+        return true;
+      }
+      this.pageFailed(tab, requested);
+      if (reply.status !== -1) platform().overlay.error(reply.msg ?? '');
+    } catch (e) {
+      platform().log(`getPlazaMusicByCategoryId failed===${String(e)}`);
+      this.pageFailed(tab, requested);
+      platform().overlay.dismiss();
+    }
+    return false;
+  }
+
+  /** The play icon of a song: start it from its beginning, or pause / resume it when it is the current one. */
+  playAudio(item: ItemModel): void {
+    const player = this.player;
+    const state = this.state;
+    const current = state.current;
+    if (current === null || current.id !== item.id) {
+      if (current) current.isPlaying.value = false;
+      // Opened again even when the address is the same: another song starts from its beginning.
+      void player.setSource(item.audioUrl);
+      void player.play();
+      state.current = item;
+      return;
+    }
+    if (item.audioUrl !== player.currentUrl) void player.setSource(item.audioUrl);
+    if (item.isPlaying.value) void player.pause();
+    else void player.play();
+  }
+
+  /** The buttons of a song: "查看详情" (flag 0) or "制作同款" (flag 1); the sound stops first. */
+  async onclick(flag: ItemActionFlag, item: ItemModel): Promise<void> {
+    await this.player.stop().catch(() => undefined);
+    if (flag === ItemAction.makeSameStyle) {
+      EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, {
+        tags: item.tags,
+        lyrics: item.prompt,
+        mType: item.descriptionPrompt,
+        open: item.makeInstrumental,
+      });
+      return;
+    }
+    void platform().nav.push('/squareStyleDetail', CommunityLogic.detailModel(item));
+  }
+
+  static detailModel(item: ItemModel): WorkDetailModel {
+    return new WorkDetailModel({
+      title: item.title,
+      imageLargeUrl: item.imageLargeUrl,
+      coverUrl: item.imageUrl,
+      url: item.audioUrl,
+      videoUrl: item.videoUrl,
+      fileName: `${item.title}${item.id}`,
+      lyrics: item.prompt,
+      tags: item.tags,
+      open: item.makeInstrumental,
+      mType: item.descriptionPrompt,
+      id: 0,
+      kind: PLAZA_KIND,
+    });
+  }
+
+  /** No song counts as started from the plaza any more; its icon and bar go, even if its list stays. */
+  private forgetCurrent(): void {
+    const current = this.state.current;
+    if (current) {
+      current.isPlaying.value = false;
+      current.playProgress.value = 0;
+    }
+    this.state.current = null;
+  }
+
+  /** A page that did not come: the list stays, its indicators end, and the next load-more asks for it again. */
+  private pageFailed(tab: TabBarItemData, requested: number): void {
+    if (requested > 1 && tab.page === requested) tab.page = requested - 1;
+    tab.controller.finishRefresh('failed');
+    tab.controller.endLoad();
+  }
 }

@@ -1,22 +1,5 @@
 import { ref, type Ref } from 'vue';
-
-type Json = Record<string, unknown>;
-
-function intOf(map: Json, key: string): number {
-  const v = map[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
-  throw new TypeError(`${key} is not an integer`);
-}
-
-function textOf(map: Json, key: string): string {
-  const v = map[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  throw new TypeError(`${key} is not a text`);
-}
+import { intOf, textOf, type Json } from '../../../velto_utils/utils/json_fields';
 
 /** Status of a finished work; 4 and 5 are failures; every other value means still being made. */
 export const WorkStatus = { finished: 2, failedA: 4, failedB: 5 } as const;

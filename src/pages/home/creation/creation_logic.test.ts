@@ -85,10 +85,11 @@ describe('first load and the poll', () => {
   });
 
   it.each([
-    ['a transport failure', { status: -1, msg: 'Connection timeout' }, false, undefined],
-    ['an expired login', { status: -12, msg: '登录已过期' }, true, undefined],
+    ['an expired login', { status: -12, msg: '登录已过期' }, false, undefined],
+    ['a session refused', { status: -5, msg: '请重新登录' }, false, undefined],
     ['a refusal', { status: 0, msg: '服务繁忙' }, true, '服务繁忙'],
-  ])('after %s: list kept, isMaking false, poll %s', async (_label, reply, pollGoesOn, toast) => {
+    ['a refusal without a message', { status: 0, msg: '' }, true, '网络异常，请稍后重试'],
+  ])('after %s: list kept, isMaking false, poll goes on: %s', async (_label, reply, pollGoesOn, toast) => {
     await load([aWork(1, { status: 0 }), aWork(2)]);
     pages.set(1, reply);
     fx.platform.overlayLog.length = 0;
@@ -98,6 +99,41 @@ describe('first load and the poll', () => {
     expect(logic.isPolling).toBe(pollGoesOn);
     expect(fx.platform.overlayLog.filter((r) => r.kind === 'error').map((r) => r.text)).toEqual(toast ? [toast] : []);
     expect(logic.state.loading.value).toBe(false);
+  });
+
+  it('opens the login screen once when the session ends during the poll', async () => {
+    await load([aWork(1, { status: 0 })]);
+    pages.set(1, { status: -12, msg: '登录已过期' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(listRequests()).toHaveLength(2);
+    expect(fx.platform.navLog.filter((n) => n === 'push /login')).toHaveLength(1);
+  });
+
+  it('backs off on transport failures, silently, and shows the finished works once the service answers', async () => {
+    await load([aWork(1, { status: 0 })]);
+    pages.set(1, { status: -1, msg: '' });
+    const ticks: number[] = [];
+    let t = 0;
+    for (let i = 0; i < 6; i++) {
+      const before = listRequests().length;
+      while (listRequests().length === before && t < 60) {
+        await vi.advanceTimersByTimeAsync(1000);
+        t += 1;
+      }
+      ticks.push(t);
+      t = 0;
+    }
+    expect(ticks).toEqual([5, 5, 10, 20, 30, 30]);
+    expect(fx.platform.overlayLog.filter((r) => r.kind === 'error')).toEqual([]);
+
+    pages.set(1, ok([aWork(1, { status: 0 })]));
+    await vi.advanceTimersByTimeAsync(30_000);
+    pages.set(1, ok([aWork(1)]));
+    const sent = listRequests().length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(listRequests()).toHaveLength(sent + 1);
+    expect(logic.state.works.value[0].isFinished).toBe(true);
+    expect(logic.isPolling).toBe(false);
   });
 
   it('survives a malformed work: loading ends, isMaking false, the poll left as it was', async () => {
@@ -203,7 +239,7 @@ describe('playing in place', () => {
     expect(logic.state.works.value[0].durationUs).toBe(0);
   });
 
-  it('carries the playing state over a reload by index, and stops when the list got too short', async () => {
+  it('carries the playing state over a reload by identity, and stops when the work left the list', async () => {
     pages.set(1, ok([aWork(1, { status: 1 }), ...works(2, 2)]));
     await logic.onRefresh();
     logic.playAudio(2);
@@ -222,6 +258,21 @@ describe('playing in place', () => {
     expect(logic.playIndex).toBe(-1);
     expect(player.source).toBeNull();
     expect(logic.state.works.value.some((w) => w.isPlaying.value)).toBe(false);
+  });
+
+  it.each([
+    ['reversed', [aWork(2, { status: 0 }), aWork(1)], [aWork(1), aWork(2, { status: 0 })]],
+    ['led by a work made elsewhere', works(3), works(4, 0)],
+  ])('keeps the marker on the playing work when a reload comes %s', async (_label, first, second) => {
+    await load(first);
+    const index = logic.state.works.value.findIndex((w) => w.id === 1);
+    logic.playAudio(index);
+    await player.settle();
+    pages.set(1, ok(second));
+    await logic.onRefresh();
+    const playing = logic.state.works.value.filter((w) => w.isPlaying.value).map((w) => w.id);
+    expect(playing).toEqual([1]);
+    expect(player.source).toBe(aWork(1).audio_url);
   });
 
   it('opens a finished work in its detail screen after stopping the player', async () => {
@@ -254,7 +305,7 @@ describe('delete', () => {
     expect(logic.playIndex).toBe(1);
     expect(fx.platform.lastToast()).toEqual({ kind: 'success', text: '删除成功' });
     player.advance(1000);
-    await logic.deleteData(0);
+    await logic.deleteData(logic.state.works.value[0]);
     expect(logic.state.works.value[0].isPlaying.value).toBe(true);
   });
 
@@ -262,7 +313,7 @@ describe('delete', () => {
     await load(works(3));
     logic.playAudio(1);
     await player.settle();
-    await logic.deleteData(1);
+    await logic.deleteData(logic.state.works.value[1]);
     expect(logic.playIndex).toBe(-1);
     expect(player.playing).toBe(false);
     expect(logic.state.works.value.some((w) => w.isPlaying.value)).toBe(false);
@@ -271,7 +322,7 @@ describe('delete', () => {
   it('leaves the list as it was when the server refuses, and sends nothing when not confirmed', async () => {
     await load(works(3));
     other = { status: 0, msg: '作品不存在' };
-    await logic.deleteData(0);
+    await logic.deleteData(logic.state.works.value[0]);
     expect(titles()).toEqual(['歌1', '歌2', '歌3']);
     expect(fx.platform.lastToast()).toEqual({ kind: 'error', text: '作品不存在' });
 
@@ -279,6 +330,44 @@ describe('delete', () => {
     fx.platform.openAnswers.push(false);
     await logic.deleteDialog(0);
     expect(requests).toHaveLength(sent);
+  });
+});
+
+describe('acting on the work chosen, not on its place', () => {
+  it.each([
+    ['delete', 'delete', 'base/delete-work'],
+    ['rename', 'rename', 'base/rename-work'],
+  ] as const)('%s after a reload reversed the list acts on the work chosen', async (_label, choice, path) => {
+    await load(works(2));
+    expect(titles()).toEqual(['歌2', '歌1']);
+    fx.platform.openAnswers.push(choice);
+    const acting = logic.showDialogMoreOperation(0);
+    await flush();
+    // The poll's reload comes in while the panel is up: the same two works, the other way round.
+    pages.set(1, ok([aWork(2), aWork(1)]));
+    await logic.onRefresh();
+    expect(titles()).toEqual(['歌1', '歌2']);
+    if (choice === 'rename') logic.editor!.input('新名字');
+    fx.platform.dialogs.close(true);
+    await acting;
+    expect(requests.filter((r) => r.path === path).map((r) => r.map.id)).toEqual([2]);
+    if (choice === 'delete') expect(titles()).toEqual(['歌1']);
+    else expect(titles()).toEqual(['歌1', '新名字']);
+  });
+
+  it.each(['delete', 'rename'] as const)('%s of a work a reload took away sends nothing and says so', async (choice) => {
+    await load(works(3));
+    fx.platform.openAnswers.push(choice);
+    const acting = logic.showDialogMoreOperation(1);
+    await flush();
+    pages.set(1, ok([aWork(1), aWork(3), aWork(4)]));
+    await logic.onRefresh();
+    if (choice === 'rename') logic.editor!.input('新名字');
+    fx.platform.dialogs.close(true);
+    await acting;
+    expect(requests.filter((r) => r.path !== 'base/user-work')).toEqual([]);
+    expect(fx.platform.lastToast()).toEqual({ kind: 'info', text: '作品已更新，请重试' });
+    expect(titles()).toEqual(['歌1', '歌3', '歌4']);
   });
 });
 

@@ -4,6 +4,7 @@ import { DialogUtil } from '../../../commons/utils/dialog_util';
 import { platform } from '../../../platform/ports';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
+import { errorToastText } from '../../../velto_utils/utils/error_text';
 import { CreationData } from './creation_data';
 import { CreationState } from './creation_state';
 import { ListRefreshController } from './list_refresh_controller';
@@ -14,6 +15,10 @@ import CreationRenameDialog from './creation_rename_dialog.vue';
 
 export const PAGE_SIZE = 10;
 export const POLL_MS = 5000;
+/** Poll delays after one, two, three and more transport failures in a row. */
+export const POLL_BACKOFF_MS = [5000, 10_000, 20_000, 30_000] as const;
+/** Said when the work chosen for rename or delete has left the list in a reload. */
+export const WORK_GONE_TEXT = '作品已更新，请重试';
 /** Delay between selecting the tab and reloading, so the tab switch is not held up. */
 export const REFRESH_DELAY_MS = 500;
 export const NAME_MAX = 10;
@@ -34,8 +39,11 @@ export class CreationLogic implements Controller {
   readonly state = new CreationState();
   readonly refreshController = new ListRefreshController();
   readonly api = new VtApiService();
-  /** Index in `works` of the item last started in this list; -1 for none. */
-  playIndex = -1;
+  /**
+   * The work last started in this list, by identity: reloads rebuild and may re-order the list,
+   * so an index would mark another work as the one playing.
+   */
+  private played: { id: number; recordId: number; audioUrl: string } | null = null;
   /** The rename field's text; made at the first rename. */
   editor: TextEditor | null = null;
 
@@ -62,7 +70,10 @@ export class CreationLogic implements Controller {
     this.state.editName.value = editor.text.value;
   };
 
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A work is being made, so the list reloads itself until it is done. */
+  private pollOn = false;
+  private transportFailures = 0;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   private unregister: Unregister[] = [];
   private closed = false;
@@ -91,7 +102,7 @@ export class CreationLogic implements Controller {
 
   onClose(): void {
     this.closed = true;
-    this.cancelPoll();
+    this.stopPoll();
     this.delays.forEach((t) => clearTimeout(t));
     this.delays.clear();
     EventBus.instance.removeListener(AppEvents.RefreshController);
@@ -114,7 +125,14 @@ export class CreationLogic implements Controller {
   }
 
   get isPolling(): boolean {
-    return this.pollTimer !== null;
+    return this.pollOn;
+  }
+
+  /** Index in `works` of the work last started in this list; -1 for none. */
+  get playIndex(): number {
+    const p = this.played;
+    if (!p) return -1;
+    return this.state.works.value.findIndex((w) => w.id === p.id && w.recordId === p.recordId && w.audioUrl === p.audioUrl);
   }
 
   async getPageData({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
@@ -132,9 +150,9 @@ export class CreationLogic implements Controller {
         list.push(...fresh);
 
         const making = list.some((w) => w.isMaking);
-        this.cancelPoll();
-        // A list that arrives after the tab closed must not leave a poll running.
-        if (making && !this.closed) this.pollTimer = setInterval(() => void this.onRefresh(), POLL_MS);
+        this.transportFailures = 0;
+        if (making) this.schedulePoll(POLL_MS);
+        else this.stopPoll();
         EventBus.instance.sendBroadcast(AppEvents.isMaking, making);
 
         if (refresh) {
@@ -146,35 +164,44 @@ export class CreationLogic implements Controller {
 
         state.loading.value = false;
         state.works.value = list;
-        await this.followPlayingItem(previous, list);
+        await this.followPlayingItem(previous);
         return;
       }
 
       this.pageFailed(requested);
-      if (reply.status === -1) this.cancelPoll();
-      else if (reply.status !== -12) platform().overlay.error(reply.msg ?? '');
+      if (reply.status === -5 || reply.status === -12) {
+        // The session is gone: the client has already opened the login screen once.
+        this.stopPoll();
+      } else if (reply.status === -1) {
+        // A blip must not freeze "正在制作中..." for good: keep trying, less often.
+        this.transportFailures += 1;
+        if (this.pollOn) this.schedulePoll(POLL_BACKOFF_MS[Math.min(this.transportFailures, POLL_BACKOFF_MS.length) - 1]);
+      } else {
+        platform().overlay.error(errorToastText(reply.msg));
+        if (this.pollOn) this.schedulePoll(POLL_MS);
+      }
     } catch (e) {
       platform().log(`user-work failed===${String(e)}`);
       this.pageFailed(requested);
       platform().overlay.dismiss();
+      if (this.pollOn) this.schedulePoll(POLL_MS);
     }
   }
 
-  /** After a reload the playing index points into the new list; a list too short for it stops the sound. */
-  private async followPlayingItem(previous: CreationData[], list: CreationData[]): Promise<void> {
-    const index = this.playIndex;
-    if (index >= list.length) {
+  /** After a reload the playing work is found again by identity; when it left the list, the sound stops. */
+  private async followPlayingItem(previous: CreationData[]): Promise<void> {
+    if (!this.played) return;
+    const item = this.playingItem();
+    if (!item) {
+      this.played = null;
       await this.player.stop();
-      this.playIndex = -1;
       return;
     }
-    if (index < 0) return;
-    const item = list[index];
     item.isPlaying.value = this.player.playing;
-    // The rebuilt item starts with no known length; keep what the player reported for the
-    // same audio, or the progress bar would freeze until the next track.
-    const old = previous[index];
-    if (old && old !== item && old.audioUrl === item.audioUrl) {
+    // The rebuilt item starts with no known length; keep what the player reported,
+    // or the progress bar would freeze until the next track.
+    const old = previous.find((w) => w.equals(item) && w.audioUrl === item.audioUrl);
+    if (old && old !== item) {
       item.durationUs = old.durationUs;
       item.playProgress.value = old.playProgress.value;
     }
@@ -205,7 +232,7 @@ export class CreationLogic implements Controller {
     const before = this.playingItem();
     if (before) before.isPlaying.value = false;
     void player.play();
-    this.playIndex = index;
+    this.played = { id: item.id, recordId: item.recordId, audioUrl: item.audioUrl };
   }
 
   /** A tap on a finished item opens its detail screen. */
@@ -225,29 +252,30 @@ export class CreationLogic implements Controller {
       dismissible: true,
     });
     if (choice === 'rename') await this.showDialogChangeName(work, (name) => this.updateData(work, name));
-    else if (choice === 'delete') await this.deleteDialog(index);
+    else if (choice === 'delete') await this.deleteDialog(work);
   }
 
-  async deleteDialog(index: number): Promise<void> {
-    await DialogUtil.showDialog('您确认删除该作品吗？', () => this.deleteData(index), { title: '删除作品提示' });
-  }
-
-  async deleteData(index: number): Promise<void> {
-    const work = this.state.works.value[index];
+  /** Asks before deleting; the work is the one tapped now, whatever the list does meanwhile. */
+  async deleteDialog(target: number | CreationData): Promise<void> {
+    const work = typeof target === 'number' ? this.state.works.value[target] : target;
     if (!work) return;
+    await DialogUtil.showDialog('您确认删除该作品吗？', () => this.deleteData(work), { title: '删除作品提示' });
+  }
+
+  async deleteData(work: CreationData): Promise<void> {
+    if (!this.inList(work)) return;
     try {
       const reply = await this.api.request('base/delete-work', { id: work.id });
       if (reply.status !== 1) {
-        platform().overlay.error(reply.msg ?? '');
+        platform().overlay.error(errorToastText(reply.msg));
         return;
       }
+      const wasPlaying = this.playingItem()?.equals(work) ?? false;
       this.state.works.value = this.state.works.value.filter((w) => !w.equals(work));
       platform().overlay.success('删除成功');
-      if (index < this.playIndex) {
-        this.playIndex -= 1;
-      } else if (index === this.playIndex) {
+      if (wasPlaying) {
         // The deleted work was the one playing: its sound must not go on under the next item.
-        this.playIndex = -1;
+        this.played = null;
         await this.player.stop();
       }
     } catch (e) {
@@ -282,14 +310,18 @@ export class CreationLogic implements Controller {
       overlay.toast('名称不能为空');
       return;
     }
+    if (!this.inList(work)) return;
     overlay.loading({ text: 'loading...' });
     try {
       const reply = await this.api.request('base/rename-work', { id: work.id, title: name });
       if (reply.status === 1) {
         work.title.value = name;
+        // A reload during the request rebuilt the item; the list shows the new one.
+        const shown = this.state.works.value.find((w) => w.equals(work));
+        if (shown) shown.title.value = name;
         overlay.dismiss();
       } else {
-        overlay.error(reply.msg ?? '');
+        overlay.error(errorToastText(reply.msg));
       }
     } catch (e) {
       platform().log(`rename-work failed===${String(e)}`);
@@ -302,8 +334,31 @@ export class CreationLogic implements Controller {
     return i >= 0 ? this.state.works.value[i] : undefined;
   }
 
+  /** Whether `work` is still in the list; when a reload took it away, the user is told to try again. */
+  private inList(work: CreationData): boolean {
+    if (this.state.works.value.some((w) => w.equals(work))) return true;
+    platform().overlay.info(WORK_GONE_TEXT);
+    return false;
+  }
+
+  /** Arms the next poll tick; a list that arrives after the tab closed must not leave a poll running. */
+  private schedulePoll(delayMs: number): void {
+    this.cancelPoll();
+    if (this.closed) return;
+    this.pollOn = true;
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = null;
+      void this.onRefresh();
+    }, delayMs);
+  }
+
+  private stopPoll(): void {
+    this.cancelPoll();
+    this.pollOn = false;
+  }
+
   private cancelPoll(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    if (this.pollTimer !== null) clearTimeout(this.pollTimer);
     this.pollTimer = null;
   }
 }

@@ -201,7 +201,7 @@ describe('song requests', () => {
     expect([logic.lyricsInput.value, logic.styleInput.value, logic.isTagSelected('曲风', 0)]).toEqual(['歌词', '流行', true]);
   });
 
-  it('an exception clears the busy flag and dismisses the overlay without a toast', async () => {
+  it('a garbled reply clears the busy flag and says so in Chinese', async () => {
     start();
     logic.state.isMaking = false;
     logic.lyricsInput.value = '歌词';
@@ -210,7 +210,7 @@ describe('song requests', () => {
     await logic.makeing();
 
     expect(logic.state.isMaking).toBe(false);
-    expect(p.overlayLog.map((r) => r.kind)).toEqual(['loading', 'dismiss']);
+    expect(p.overlayLog).toEqual([{ kind: 'loading' }, { kind: 'error', text: '网络异常，请稍后重试' }]);
     expect(tabs).toEqual([]);
   });
 

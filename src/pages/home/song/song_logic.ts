@@ -3,6 +3,7 @@ import type { Controller } from '../../../commons/router/controller';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
 import { platform } from '../../../platform/ports';
 import { buildSettings } from '../../../velto_utils/config/build_settings';
+import { errorText, errorToastText } from '../../../velto_utils/utils/error_text';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { ServiceConfig } from '../../../velto_utils/instance/service_config';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
@@ -10,6 +11,7 @@ import type { ApiReply, RequestMap } from '../../../velto_utils/request/api_repl
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, TagData, textList } from './song_records';
 import { WORKS_TAB } from '../home_state';
+import type { ReferenceFileLogic } from '../../reference/reference_file_logic';
 import { SongMode, SongState, TagGroups, type TagGroup } from './song_state';
 import { appendTag, joinTags, removeTagItems, selectedTagTexts, titleFromLyrics } from './song_text';
 
@@ -81,6 +83,8 @@ export class SongLogic implements Controller {
     this.stopStyleWatch?.();
     this.stopStyleWatch = null;
     MediaPlayUtil.instance.removeCallPlay(this.callPlay);
+    this.referenceList?.onClose();
+    this.referenceList = null;
   }
 
   // -- assets --
@@ -279,11 +283,12 @@ export class SongLogic implements Controller {
         void UserInfoManager.instance.fetchUserInfoFromService();
       } else {
         this.state.isMaking = false;
-        p.overlay.error(reply.msg ?? '');
+        p.overlay.error(errorToastText(reply.msg));
       }
-    } catch {
+    } catch (error) {
+      p.log(`${path} failed: ${errorText(error)}`);
       this.state.isMaking = false;
-      p.overlay.dismiss();
+      p.overlay.error(errorToastText(''));
     } finally {
       this.posting = false;
     }
@@ -344,6 +349,20 @@ export class SongLogic implements Controller {
   }
 
   // -- reference song --
+
+  private referenceList: ReferenceFileLogic | null = null;
+
+  /** The list of the reference sheet: made and loaded when the sheet first opens, then kept while the shell lives. */
+  referenceFiles(create: () => ReferenceFileLogic): ReferenceFileLogic {
+    if (!this.referenceList) {
+      const list = create();
+      this.referenceList = list;
+      void Promise.resolve()
+        .then(() => list.onInit())
+        .catch((e) => platform().log(`reference list failed to load: ${String(e)}`));
+    }
+    return this.referenceList;
+  }
 
   async openReferenceSheet(): Promise<void> {
     const p = platform();

@@ -1,5 +1,3 @@
-import { ref, type Ref } from 'vue';
-
 type Json = Record<string, unknown>;
 
 function isObject(v: unknown): v is Json {
@@ -74,13 +72,4 @@ export function decodeObject(text: string): Json {
   return decoded;
 }
 
-/** A reference audio clip as this tab uses it (the full record comes with the reference list). */
-export class ReferenceFile {
-  readonly isPlaying: Ref<boolean> = ref(false);
-
-  constructor(
-    readonly file_id: string,
-    readonly url: string,
-    readonly title = '',
-  ) {}
-}
+export { ReferenceFile } from '../../reference/reference_file';

@@ -18,12 +18,14 @@ it('makes songs and covers on a machine whose PATH has no ffmpeg, with the build
   const dir = mkdtempSync(join(tmpdir(), 'no-ffmpeg-'));
   symlinkSync(process.execPath, join(dir, 'node'));
   const script = join(dir, 'make.mts');
-  const media = resolve('server/media.ts');
+  const ffmpeg = resolve('server/media/ffmpeg.ts');
+  const covers = resolve('server/media/covers.ts');
   writeFileSync(
     script,
-    `import { FFMPEG, encodeMp3, renderCover } from ${JSON.stringify(media)};
-     await renderCover(7, 120, ${JSON.stringify(join(dir, 'cover.jpg'))});
-     await encodeMp3(new Float32Array(44100), ${JSON.stringify(join(dir, 'song.mp3'))});
+    `import { FFMPEG, encodeMp3 } from ${JSON.stringify(ffmpeg)};
+     import { renderCovers } from ${JSON.stringify(covers)};
+     await renderCovers(7, [{ size: 120, out: ${JSON.stringify(join(dir, 'cover.jpg'))} }, { size: 60, out: ${JSON.stringify(join(dir, 'small.jpg'))} }]);
+     await encodeMp3(new Float32Array(44100), 44100, ${JSON.stringify(join(dir, 'song.mp3'))});
      console.log(FFMPEG);`,
   );
   const env: NodeJS.ProcessEnv = { ...process.env, PATH: dir };
@@ -37,6 +39,7 @@ it('makes songs and covers on a machine whose PATH has no ffmpeg, with the build
   const cover = readFileSync(join(dir, 'cover.jpg'));
   expect(cover.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   expect(jpegSize(cover)).toEqual([120, 120]);
+  expect(jpegSize(readFileSync(join(dir, 'small.jpg')))).toEqual([60, 60]);
   const song = readFileSync(join(dir, 'song.mp3'));
   // An MP3 frame sync, or an ID3 tag in front of it.
   expect(song.subarray(0, 3).toString() === 'ID3' || (song[0] === 0xff && (song[1] & 0xe0) === 0xe0)).toBe(

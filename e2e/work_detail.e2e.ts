@@ -1,0 +1,171 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadEnv } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EnvelopeClient } from '../server/testing/harness';
+import { agreeToTerms, settled, topPage, topRoute, useE2E } from './harness';
+import { loginBySms } from './login_helper';
+
+const app = useE2E({ service: { makeSeconds: 3, songSeconds: 12, separateSeconds: 3, worksPerRequest: 1 } });
+const env = loadEnv('development', process.cwd(), 'VITE_');
+const SCREENS = join(process.cwd(), 'docs', 'screens');
+const PHONE = '13912340013';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'xmg-detail-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function docScreen(name: string): Promise<void> {
+  const path = join(SCREENS, `${name}.png`);
+  if (existsSync(path) && process.env.UPDATE_SCREENS !== '1') return;
+  mkdirSync(SCREENS, { recursive: true });
+  await settled(app);
+  await app.screenshot(path);
+}
+
+const homeTab = (name: string) => app.page.locator('[data-route="/"]').getByRole('tab', { name, exact: true });
+const worksItem = () => app.page.locator('[data-route="/"] [role=tabpanel][aria-label="作品"] li.item').first();
+const overlayText = () => app.page.getByTestId('loading-overlay').textContent({ timeout: 500 }).catch(() => null);
+
+function audio() {
+  return app.page.evaluate(() => {
+    const el = document.querySelector<HTMLAudioElement>('audio[data-app-player]');
+    return el ? { paused: el.paused, time: el.currentTime, duration: el.duration, src: el.currentSrc } : null;
+  });
+}
+
+async function sessionToken(): Promise<string> {
+  return app.page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('.token'));
+    return JSON.parse(localStorage.getItem(key ?? '') ?? 'null') as string;
+  });
+}
+
+function probe(path: string): { streams: Record<string, unknown>[]; format: { duration: string } } {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height:format=duration', '-of', 'json', path]);
+  return JSON.parse(out.toString());
+}
+
+/** Logs in, has the service make one song and opens it from the works list. */
+async function openFinishedWork(): Promise<void> {
+  const page = app.page;
+  await agreeToTerms(app);
+  await homeTab('作品').click();
+  await loginBySms(page, app.service, PHONE);
+  const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call(
+    'base/generate-music-prompt',
+    { gpt_description_prompt: '一首关于夏夜萤火虫的轻快民谣', make_instrumental: false, model: 'auto' },
+    await sessionToken(),
+  );
+  expect(reply.status).toBe(1);
+  await homeTab('写歌').click();
+  await homeTab('作品').click();
+  await worksItem().getByRole('button', { name: '播放' }).waitFor({ timeout: 30_000 });
+  await worksItem().locator('.title').click();
+  await expect.poll(() => topRoute(app)).toBe('/SongsDetailWidget');
+}
+
+describe('a finished work', () => {
+  it('plays on the record, seeks, becomes a music video, and splits into two tracks that play and export', async () => {
+    const page = app.page;
+    await openFinishedWork();
+    const detail = topPage(app);
+    const slider = detail.getByRole('slider', { name: '播放进度' });
+    await expect.poll(() => slider.getAttribute('aria-valuemax'), { timeout: 10_000 }).toBe('12');
+    expect((await audio())?.paused).toBe(true);
+
+    // Play: the audio element really plays and the record turns.
+    await detail.getByRole('button', { name: '播放' }).click();
+    await expect.poll(() => detail.locator('.disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('running');
+    await expect.poll(async () => (await audio())!.time, { timeout: 10_000 }).toBeGreaterThan(0.5);
+
+    // The first play of the run asks for a rating; three stars are stored and thanked for.
+    const rating = page.getByRole('group', { name: '评价我们' });
+    await rating.getByRole('radio', { name: '3星' }).click();
+    await rating.getByRole('button', { name: '提交评价' }).click();
+    await page.getByRole('button', { name: '返回页面' }).click();
+    expect(await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('AppScore'))?.[1])).toContain('3.0');
+
+    await detail.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(async () => (await audio())!.paused).toBe(true);
+    expect(await detail.locator('.disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
+    await docScreen('detail-1-song');
+
+    // Seek to the middle with a tap on the bar: thumb, time and the audio follow.
+    const box = (await detail.locator('.seek__track').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('6');
+    await expect.poll(async () => Math.abs((await audio())!.time - 6)).toBeLessThan(0.3);
+    expect(await detail.locator('.times span').first().textContent()).toBe('00:06');
+
+    // A music video from two pictures through the file chooser; it comes out as a download.
+    const pictures = ['ff3040', '30a0ff'].map((hex, i) => {
+      const path = join(dir, `照片 ${i}.png`);
+      execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `color=0x${hex}:size=480x640`, '-frames:v', '1', path]);
+      return path;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await detail.getByRole('button', { name: '生成视频' }).click();
+    await (await chooser).setFiles(pictures);
+    const download = page.waitForEvent('download', { timeout: 240_000 });
+    // The overlay's progress moves while the in-browser FFmpeg works.
+    const percents: number[] = [];
+    const saved = page.locator('.van-toast').filter({ hasText: '已保存至相册' });
+    for (const end = Date.now() + 240_000; Date.now() < end && !(await saved.count()); ) {
+      const m = /生成中\.\.\.\s*(\d+)%/.exec((await overlayText()) ?? '');
+      if (m) percents.push(Number(m[1]));
+      await page.waitForTimeout(100);
+    }
+    expect(new Set(percents).size).toBeGreaterThan(1);
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.mp4$/);
+    const video = join(dir, 'mv.mp4');
+    await file.saveAs(video);
+    const info = probe(video);
+    expect(info.streams).toEqual([
+      { codec_name: 'h264', codec_type: 'video', width: 720, height: 960 },
+      { codec_name: 'aac', codec_type: 'audio' },
+    ]);
+    expect(Math.abs(Number(info.format.duration) - 12)).toBeLessThanOrEqual(0.1);
+
+    // Vocal separation: the waiting page, then the result once the service is done.
+    await detail.getByRole('button', { name: '人声分离' }).click();
+    await expect.poll(() => topRoute(app)).toBe('/VocalWidget');
+    await topPage(app).getByText('正在将音频分离人声').waitFor();
+    await docScreen('detail-2-separating');
+    await expect.poll(() => topRoute(app), { timeout: 20_000 }).toBe('/VocalDetailWidget');
+    const result = topPage(app);
+
+    await result.getByRole('button', { name: '播放伴奏' }).click();
+    await result.getByRole('button', { name: '暂停伴奏' }).waitFor();
+    await expect.poll(async () => (await audio())!.src).toContain('_accompaniment.mp3');
+    await expect.poll(async () => (await audio())!.time, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    await result.getByRole('button', { name: '播放人声' }).click();
+    await result.getByRole('button', { name: '暂停人声' }).waitFor();
+    await result.getByRole('button', { name: '播放伴奏' }).waitFor();
+    await expect.poll(async () => (await audio())!.src).toContain('_vocal.mp3');
+    await expect.poll(() => result.getByRole('slider', { name: '人声进度' }).getAttribute('aria-valuenow'), { timeout: 10_000 }).not.toBe('0');
+    await docScreen('detail-3-tracks');
+
+    const exported = page.waitForEvent('download');
+    await result.getByRole('button', { name: '导出伴奏' }).click();
+    const track = await exported;
+    expect(track.suggestedFilename()).toMatch(/_accompaniment\.mp3$/);
+    const trackPath = join(dir, track.suggestedFilename());
+    await track.saveAs(trackPath);
+    expect(probe(trackPath).streams[0]).toMatchObject({ codec_name: 'mp3', codec_type: 'audio' });
+
+    // Back leads to the detail (the waiting page was replaced), then to the list with nothing playing.
+    await result.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topRoute(app)).toBe('/SongsDetailWidget');
+    await expect.poll(async () => (await audio())!.paused).toBe(true);
+    await topPage(app).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topRoute(app)).toBe('/');
+    await worksItem().getByRole('button', { name: '播放' }).waitFor();
+    app.expectNoErrors();
+  }, 400_000);
+});

@@ -1,0 +1,35 @@
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+
+/** A free TCP port on 127.0.0.1. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Builds the app into `outDir` with every address pointing at the local service on `origin`; throws when the build fails. */
+export function buildAppFor(origin: string, outDir: string): void {
+  const r = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_API_BASE_URL: `${origin}/api/`,
+        VITE_UNIVERSAL_LINK: `${origin}/`,
+        VITE_USER_AGREEMENT_URL: `${origin}/agreements/user.html`,
+        VITE_PRIVACY_POLICY_URL: `${origin}/agreements/privacy.html`,
+        VITE_SDK_LIST_URL: `${origin}/agreements/sdk.html`,
+      },
+    },
+  );
+  if (r.status !== 0) throw new Error('building the app failed');
+}

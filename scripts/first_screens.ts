@@ -1,0 +1,8 @@
+/**
+ * The modules of the screens a start can open on: the consent screen on a first visit, the splash
+ * screen on every later one. index.html preloads their chunks; the size report starts from them.
+ */
+export const FIRST_SCREENS = ['src/pages/private/private_view.vue', 'src/pages/splashscreen/splashscreen_view.vue'] as const;
+
+/** The home shell, which both of them hand over to. */
+export const HOME_SHELL = 'src/pages/home/home_view.vue';

@@ -1,0 +1,31 @@
+import { ref, type Ref } from 'vue';
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+}
+
+/** One earlier feedback of the user, with the support desk's answer ("" while unanswered). */
+export class SuggestHistory {
+  readonly responseContent: Ref<string>;
+
+  constructor(
+    readonly content: string,
+    readonly feedbackImages: string[],
+    responseContent: string,
+  ) {
+    this.responseContent = ref(responseContent);
+  }
+
+  /** A member of another type reads as empty rather than breaking the whole list. */
+  static fromMap(map: Record<string, unknown>): SuggestHistory {
+    const images = Array.isArray(map.feedback_images) ? map.feedback_images.map(text) : [];
+    return new SuggestHistory(text(map.content), images, text(map.response_content));
+  }
+
+  static fromMapList(list: unknown): SuggestHistory[] {
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null)
+      .map((m) => SuggestHistory.fromMap(m));
+  }
+}

@@ -1,0 +1,121 @@
+import type { Controller } from '../../commons/router/controller';
+import { MediaPlayUtil, type Unregister } from '../../commons/instance/media_play_util';
+import { ensureWorksDir, safeFileName } from '../../commons/instance/works_dir';
+import { downloadWithOverlay } from '../../commons/utils/download_util';
+import { platform } from '../../platform/ports';
+import { errorText } from '../../velto_utils/utils/error_text';
+import { FileUtil } from '../../velto_utils/utils/file_util';
+import { TimeFormat } from '../../velto_utils/utils/time_format';
+import type { VocalDetailArgs } from '../workdetail/work_detail_logic';
+import { VocalDetailState } from './vocal_detail_state';
+
+const seconds = (us: number) => Math.trunc(us / 1_000_000);
+
+/**
+ * The result page "/VocalDetailWidget": accompaniment and vocals on the one shared player, told
+ * apart by the player's `currentUrl`, each exported through the share sheet.
+ */
+export class VocalDetailLogic implements Controller {
+  readonly state = new VocalDetailState();
+
+  readonly callPlay = (playing: boolean): void => {
+    (this.isBg() ? this.state.bgPlaying : this.state.vocalPlaying).value = playing;
+  };
+
+  readonly callDuration = (durationUs: number): void => {
+    const s = this.state;
+    const bg = this.isBg();
+    (bg ? s.bgDurationUs : s.vocalDurationUs).value = durationUs;
+    (bg ? s.bgDurationText : s.vocalDurationText).value = TimeFormat.secondToStr(seconds(durationUs));
+  };
+
+  readonly callPosition = (positionUs: number): void => {
+    const s = this.state;
+    const bg = this.isBg();
+    const duration = (bg ? s.bgDurationUs : s.vocalDurationUs).value;
+    (bg ? s.bgPositionUs : s.vocalPositionUs).value = positionUs > 0 ? Math.min(positionUs, duration) : 0;
+    (bg ? s.bgPositionText : s.vocalPositionText).value = TimeFormat.secondToStr(seconds(positionUs));
+  };
+
+  private unregister: Unregister[] = [];
+  private closed = false;
+
+  constructor(args?: Partial<VocalDetailArgs>) {
+    this.setVocal(args ?? {});
+  }
+
+  private get player(): MediaPlayUtil {
+    return MediaPlayUtil.instance;
+  }
+
+  private isBg(): boolean {
+    return this.player.currentUrl === this.state.bgUrl;
+  }
+
+  setVocal(args: Partial<VocalDetailArgs>): void {
+    this.state.bgUrl = args.bgUrl ?? '';
+    this.state.vocalUrl = args.vocalUrl ?? '';
+  }
+
+  async onInit(): Promise<void> {
+    const player = this.player;
+    this.unregister = [player.addCallPlay(this.callPlay), player.addCallDuration(this.callDuration), player.addCallPosition(this.callPosition)];
+    await ensureWorksDir();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    platform().overlay.dismiss();
+    void this.player.stop();
+    this.unregister.splice(0).forEach((u) => u());
+  }
+
+  /** The accompaniment's button. */
+  play(): void {
+    const s = this.state;
+    if (s.bgPlaying.value) {
+      void this.player.pause();
+      return;
+    }
+    s.vocalPlaying.value = false;
+    this.play1(s.bgUrl);
+  }
+
+  /** The vocals' button. */
+  play3(): void {
+    const s = this.state;
+    if (s.vocalPlaying.value) {
+      void this.player.pause();
+      return;
+    }
+    s.bgPlaying.value = false;
+    this.play1(s.vocalUrl);
+  }
+
+  /** Opens the track anew, so it always starts from its beginning. */
+  play1(url: string): void {
+    void this.player.setSource(url);
+    void this.player.play();
+  }
+
+  /** "导出伴奏" / "导出人声": downloads the track, shares it, then deletes the copy. */
+  async share(url: string): Promise<void> {
+    const p = platform();
+    let path: string | null = null;
+    try {
+      path = `${await ensureWorksDir()}${safeFileName(FileUtil.getFullName(url.split(/[?#]/)[0]) || 'track.mp3')}`;
+      const ok = await downloadWithOverlay(url, path, () => !this.closed);
+      p.overlay.dismiss();
+      if (!ok) {
+        if (!this.closed) p.overlay.error('导出失败，请重试');
+        return;
+      }
+      await p.share.shareFile({ path });
+    } catch (e) {
+      p.log(`export failed: ${errorText(e)}`);
+      p.overlay.dismiss();
+    } finally {
+      if (path) await p.files.remove(path).catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encryptedReplies, setUpLibrary } from '../../velto_utils/testing/library_fixture';
+import type { DecodedRequest } from '../../velto_utils/testing/envelope_fixture';
+import type { MemoryPlatform } from '../../platform/memory/memory_platform';
+import { MediaPlayUtil } from '../../commons/instance/media_play_util';
+import { AppPaths } from '../../commons/instance/app_paths';
+import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
+import { ServiceConfig } from '../../velto_utils/instance/service_config';
+import { WorkDetailModel } from '../home/creation/work_detail_model';
+import { APP_SCORE_KEY, WorkDetailLogic } from './work_detail_logic';
+
+const AUDIO = 'http://127.0.0.1:8787/files/w42.mp3';
+
+/** An own finished work as the works list hands it over. */
+export function aDetailModel(over: Partial<WorkDetailModel> = {}): WorkDetailModel {
+  return new WorkDetailModel({ title: '雨夜', url: AUDIO, fileName: '雨夜42', id: 42, tags: '流行', lyrics: '第一行', kind: 0, ...over });
+}
+
+let p: MemoryPlatform;
+let requests: DecodedRequest[];
+let replies: Record<string, Record<string, unknown>>;
+let logic: WorkDetailLogic | null;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  p = setUpLibrary().platform;
+  MediaPlayUtil.reset();
+  WorkDetailLogic.resetReview();
+  AppPaths.work = '';
+  ServiceConfig.instance.isAudit.value = false;
+  requests = [];
+  replies = {};
+  p.httpHandler = encryptedReplies((req) => replies[req.path] ?? { status: 1, msg: '', data: null }, requests);
+  logic = null;
+});
+
+afterEach(() => {
+  logic?.onClose();
+  vi.useRealTimers();
+});
+
+async function open(model = aDetailModel()): Promise<WorkDetailLogic> {
+  logic = new WorkDetailLogic(model);
+  await logic.onInit();
+  await p.player.settle();
+  return logic;
+}
+
+describe('the record and the seek bar', () => {
+  it('opens the audio paused and shows its length', async () => {
+    p.player.durations.set(AUDIO, 125_400_000);
+    const l = await open();
+    expect(p.player.log).toEqual([`open ${AUDIO}`]);
+    expect(p.player.playing).toBe(false);
+    expect(l.state.durationText.value).toBe('02:05');
+  });
+
+  it('a tap plays and turns the disc; a second pauses and stops it where it stands', async () => {
+    const l = await open();
+    l.togglePlay();
+    expect(l.state.isPlaying.value).toBe(true);
+    await p.player.settle();
+    expect(l.rotation.turning.value).toBe(true);
+    l.togglePlay();
+    await p.player.settle();
+    expect(p.player.log.slice(1)).toEqual(['play', 'pause']);
+    expect(l.rotation.turning.value).toBe(false);
+  });
+
+  it.each([
+    [-5, 0, '00:00'],
+    [61_900_000, 61_900_000, '01:01'],
+    [190_000_000, 180_000_000, '03:10'],
+  ])('a position of %i µs puts the thumb at %i', async (reported, thumb, text) => {
+    const l = await open();
+    l.callPosition(reported);
+    expect([l.state.positionUs.value, l.state.positionText.value]).toEqual([thumb, text]);
+  });
+
+  it('while dragging, notifications do not move the thumb; the end of the drag seeks, then follows again', async () => {
+    const l = await open();
+    l.updatePro(90_000_000);
+    l.callPosition(10_000_000);
+    expect([l.state.positionUs.value, l.state.positionText.value, l.state.dragging.value]).toEqual([90_000_000, '01:30', true]);
+
+    const end = l.sliderChangeEnd(100_000_000);
+    expect(l.state.dragging.value).toBe(true);
+    await end;
+    expect(p.player.log.at(-1)).toBe('seek 100000000');
+    expect(l.state.dragging.value).toBe(false);
+    l.callPosition(101_000_000);
+    expect(l.state.positionUs.value).toBe(101_000_000);
+  });
+});
+
+describe('the rating prompt', () => {
+  type Case = { name: string; kind?: number; audit?: boolean; stored?: string; rating?: number; shop?: boolean; dialog: boolean; store: string | null; below4?: boolean };
+  const cases: Case[] = [
+    { name: 'a plaza song', kind: -99, dialog: false, store: null },
+    { name: 'audit mode', audit: true, dialog: false, store: null },
+    { name: 'a stored 3', stored: '3.0', dialog: false, store: '3.0' },
+    { name: 'a stored 5', stored: '5.0', dialog: false, store: '5.0' },
+    { name: '3 stars', rating: 3, dialog: true, store: '3.0', below4: true },
+    { name: '5 stars and the store opens', rating: 5, shop: true, dialog: true, store: '5.0' },
+    { name: '5 stars and no store opens', rating: 5, shop: false, dialog: true, store: null },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    ServiceConfig.instance.isAudit.value = c.audit ?? false;
+    if (c.stored) p.secureData.set(APP_SCORE_KEY, c.stored);
+    if (c.shop) p.openableUrls.add('market://');
+    p.openAnswers.push(true, undefined);
+    const l = await open(aDetailModel({ kind: c.kind ?? 0 }));
+    l.state.rating.value = c.rating ?? 0;
+
+    await l.play();
+
+    const views = p.opened.map((o) => (o.view as { __name?: string }).__name);
+    expect(views.includes('EvaluateDialogWidget')).toBe(c.dialog);
+    expect(views.includes('EvaluateBelow4DialogWidget')).toBe(!!c.below4);
+    expect(p.secureData.get(APP_SCORE_KEY) ?? null).toBe(c.store);
+    expect(p.launched.some((u) => u.startsWith('market://'))).toBe(!!c.shop);
+  });
+
+  it('comes once per run, even on another work', async () => {
+    p.openAnswers.push(undefined);
+    await (await open()).play();
+    logic!.onClose();
+    await (await open(aDetailModel({ id: 43, fileName: '晴天43' }))).play();
+    expect(p.opened).toHaveLength(1);
+  });
+});
+
+describe('sharing the audio', () => {
+  beforeEach(() => p.files.remote.set(AUDIO, new Uint8Array([1, 2, 3, 4])));
+
+  it('downloads once under "处理中..." with the fraction, then shares the local copy', async () => {
+    const l = await open();
+    await l.shareFile();
+    await l.shareFile();
+    expect(p.shared).toEqual(['/docs/work/雨夜42.mp3', '/docs/work/雨夜42.mp3']);
+    expect(p.overlayLog).toEqual([
+      { kind: 'loading', text: '处理中...', mask: 'blocking' },
+      { kind: 'progress', fraction: 0.5, text: '处理中...', mask: 'blocking' },
+      { kind: 'progress', fraction: 1, text: '处理中...', mask: 'blocking' },
+      { kind: 'dismiss' },
+    ]);
+  });
+
+  it('a renamed work gets a new copy', async () => {
+    await (await open()).shareFile();
+    logic!.onClose();
+    await (await open(aDetailModel({ title: '晴天', fileName: '晴天42' }))).shareFile();
+    expect(p.shared).toEqual(['/docs/work/雨夜42.mp3', '/docs/work/晴天42.mp3']);
+    expect(p.overlayLog.filter((r) => r.kind === 'loading')).toHaveLength(2);
+  });
+
+  it('a title with "/" and ":" stays one file in the works directory', async () => {
+    await (await open(aDetailModel({ fileName: '../a/b:c42' }))).shareFile();
+    expect(p.shared).toEqual(['/docs/work/.._a_b_c42.mp3']);
+  });
+
+  it('a failed download shows "分享失败", shares nothing and keeps no partial copy', async () => {
+    p.files.remote.clear();
+    const l = await open();
+    await l.shareFile();
+    expect(p.shared).toEqual([]);
+    expect(p.lastToast()).toEqual({ kind: 'toast', text: '分享失败' });
+    expect(await p.files.exists('/docs/work/雨夜42.mp3')).toBe(false);
+  });
+});
+
+describe('making a video', () => {
+  const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `p${i}.jpg`, path: `/tmp/p${i}.jpg`, mimeType: 'image/jpeg', size: 1 }));
+
+  beforeEach(async () => {
+    p.files.remote.set(AUDIO, new Uint8Array([1]));
+    p.permissionAnswers.set('photos', 'granted');
+    for (const f of picked(3)) await p.files.write(f.path, new Uint8Array([1]));
+    p.ffmpegHandler = async (args, stats) => {
+      stats?.({ timeMs: 90_000 });
+      await p.files.write(args.at(-1)!, new Uint8Array([0]));
+      return 0;
+    };
+  });
+
+  it('downloads the audio, composes the picked pictures in order and saves the video', async () => {
+    p.pickAnswer = [...picked(3), { name: 'x', path: '', mimeType: 'image/png', size: 0 }];
+    p.openAnswers.push(true);
+    const l = await open();
+    await l.saveVideo();
+
+    const args = p.ffmpegRuns[0];
+    expect(args.filter((_, i) => args[i - 1] === '-i')).toEqual(['/tmp/p0.jpg', '/tmp/p1.jpg', '/tmp/p2.jpg', '/docs/work/雨夜42.mp3']);
+    expect(args.at(-1)).toBe('/tmp/雨夜42.mp4');
+    expect(p.overlayLog).toContainEqual({ kind: 'progress', fraction: 0.5, text: '生成中...', mask: 'blocking' });
+    expect(p.gallerySaved).toEqual(['/tmp/雨夜42.mp4']);
+    expect(p.lastToast()).toEqual({ kind: 'success', text: '已保存至相册' });
+  });
+
+  it('a refused permission offers the settings and picks nothing', async () => {
+    p.permissionAnswers.set('photos', 'denied');
+    p.openAnswers.push(true, false);
+    const l = await open();
+    await l.saveVideo();
+    expect(p.opened.map((o) => o.props?.content)).toEqual(['弦鸣谷需要获取媒体权限，用于媒体文件读取、存取，制作作品', '没有获取到权限！请前往设置打开']);
+    expect(p.ffmpegRuns).toEqual([]);
+  });
+
+  it('a failed gallery save ends in the alert whose confirm opens the settings', async () => {
+    p.pickAnswer = picked(2);
+    p.ffmpegHandler = () => 0;
+    p.openAnswers.push(true, true);
+    const l = await open();
+    await l.saveVideo();
+    const alert = p.opened.at(-1)!;
+    expect(alert).toMatchObject({ props: { content: '请前往设置打开相册权限' }, dismissible: false });
+    expect(p.invoked.map((c) => c.method)).toContain('openSetting');
+  });
+
+  it('an audio that cannot be downloaded makes no video', async () => {
+    p.files.remote.clear();
+    p.pickAnswer = picked(2);
+    p.openAnswers.push(true);
+    const l = await open();
+    await l.saveVideo();
+    expect(p.ffmpegRuns).toEqual([]);
+    expect(p.gallerySaved).toEqual([]);
+    expect(p.lastToast()?.kind).toBe('error');
+  });
+});
+
+describe('vocal separation', () => {
+  const query = (voice_status: number) => ({ status: 1, msg: '', data: { voice_status, bg_url: voice_status === 2 ? 'http://h/bg.mp3' : '', vocal_url: voice_status === 2 ? 'http://h/v.mp3' : '', lyrics_sections: '' } });
+
+  it.each([
+    [2, ['base/queryWorkById'], '/VocalDetailWidget'],
+    [3, ['base/queryWorkById'], '/VocalWidget'],
+    [4, ['base/queryWorkById', 'base/vocal-separation'], '/VocalWidget'],
+    [0, ['base/queryWorkById', 'base/vocal-separation'], '/VocalWidget'],
+  ])('voice_status %i: %j, then %s', async (status, paths, route) => {
+    replies['base/queryWorkById'] = query(status);
+    const l = await open();
+    await l.vocalSeparationData();
+    expect(requests.map((r) => r.path).filter((x) => x !== 'user/info')).toEqual(paths);
+    expect(p.currentRoute()).toBe(route);
+    if (status === 2) expect(p.routes.at(-1)!.arg).toEqual({ bgUrl: 'http://h/bg.mp3', vocalUrl: 'http://h/v.mp3', id: '雨夜42' });
+    if (paths.length === 2) expect(requests[1].map).toMatchObject({ id: 42, url: AUDIO });
+  });
+
+  it('a failed query asks for a separation; a refusal says so and lets the user try again', async () => {
+    replies['base/queryWorkById'] = { status: 0, msg: 'x' };
+    replies['base/vocal-separation'] = { status: 0, msg: '稍后' };
+    const l = await open();
+    await l.vocalSeparationData();
+    expect(p.lastToast()).toEqual({ kind: 'error', text: '提交失败， 请稍后重试' });
+    expect(p.currentRoute()).toBe('/');
+    expect(l.separating).toBe(false);
+  });
+
+  it('a second tap while the first is under way sends nothing', async () => {
+    replies['base/queryWorkById'] = query(0);
+    const l = await open();
+    const first = l.vocalSeparationData();
+    const second = l.vocalSeparationData();
+    await Promise.all([first, second]);
+    expect(requests.map((r) => r.path).filter((x) => x === 'base/vocal-separation')).toHaveLength(1);
+    expect(p.navLog).toEqual(['push /VocalWidget']);
+  });
+});
+
+describe('leaving', () => {
+  it('"制作同款" stops the sound, hands over the style and closes the screen', async () => {
+    const got: unknown[] = [];
+    EventBus.instance.addListener(AppEvents.makeSameStyle, (m) => got.push(m));
+    void p.nav.push('/squareStyleDetail');
+    const l = await open(aDetailModel({ kind: -99, id: 0, mType: '', open: true }));
+    l.togglePlay();
+    await p.player.settle();
+    l.makeSameStyle();
+    await p.player.settle();
+    expect(p.player.log.at(-1)).toBe('stop');
+    expect(got).toEqual([{ tags: '流行', lyrics: '第一行', mType: '', open: true }]);
+    expect(p.nav.stack()).toEqual(['/']);
+  });
+
+  it('the back button pauses first; closing stops the player and removes every callback', async () => {
+    void p.nav.push('/SongsDetailWidget');
+    const l = await open();
+    l.togglePlay();
+    await p.player.settle();
+    l.back();
+    logic!.onClose();
+    logic = null;
+    await p.player.settle();
+    expect(p.player.log.slice(-2)).toEqual(['pause', 'stop']);
+    expect(MediaPlayUtil.instance.callbackCounts).toEqual({ play: 0, duration: 0, position: 0 });
+    expect(l.rotation.turning.value).toBe(false);
+  });
+});
