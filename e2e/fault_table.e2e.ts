@@ -41,7 +41,7 @@ function failApi(path: string, fault: Fault, times = 1, delayMs = 21_000): () =>
 
 const homeTab = (name: string) => app.page.locator('[data-route="/"]').getByRole('tab', { name, exact: true });
 const worksItem = () => app.page.locator('[data-route="/"] [role=tabpanel][aria-label="作品"] li.item').first();
-const errorToast = () => app.page.locator('.van-toast--fail');
+const errorToast = () => app.page.locator('[data-testid="toast"][data-kind="error"]');
 /** Page errors and console errors other than the browser's own line about the failed request. */
 const appErrors = () => app.errors.filter((e) => !e.includes('Failed to load resource'));
 

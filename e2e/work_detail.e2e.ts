@@ -6,7 +6,7 @@ import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
 import { agreeToTerms, settled, topPage, topRoute, useE2E } from './harness';
-import { loginBySms } from './login_helper';
+import { loginBySms, storedToken } from './login_helper';
 
 const app = useE2E({ service: { makeSeconds: 3, songSeconds: 12, separateSeconds: 3, worksPerRequest: 1 } });
 const env = loadEnv('development', process.cwd(), 'VITE_');
@@ -39,10 +39,7 @@ function audio() {
 }
 
 async function sessionToken(): Promise<string> {
-  return app.page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith('.token'));
-    return JSON.parse(localStorage.getItem(key ?? '') ?? 'null') as string;
-  });
+  return (await storedToken(app.page)) ?? '';
 }
 
 function probe(path: string): { streams: Record<string, unknown>[]; format: { duration: string } } {
@@ -114,7 +111,7 @@ describe('a finished work', () => {
     const download = page.waitForEvent('download', { timeout: 240_000 });
     // The overlay's progress moves while the in-browser FFmpeg works.
     const percents: number[] = [];
-    const saved = page.locator('.van-toast').filter({ hasText: '已保存至相册' });
+    const saved = page.getByTestId('toast').filter({ hasText: '已保存至相册' });
     for (const end = Date.now() + 240_000; Date.now() < end && !(await saved.count()); ) {
       const m = /生成中\.\.\.\s*(\d+)%/.exec((await overlayText()) ?? '');
       if (m) percents.push(Number(m[1]));
