@@ -14,3 +14,4 @@ for (const name of asked.length ? asked : Object.keys(BENCHES)) {
   console.log(`\n## ${name}\n`);
   await (await BENCHES[name]()).run?.();
 }
+export {};
