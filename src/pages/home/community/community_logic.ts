@@ -9,7 +9,6 @@ import { WorkDetailModel } from '../creation/work_detail_model';
 import { CommunityState } from './community_state';
 import { ItemModel } from './item_model';
 import { TabBarItemData } from './tab_bar_item_data';
-import { errorToastText } from '../../../velto_utils/utils/error_text';
 
 export const PAGE_SIZE = 10;
 /** Delay between selecting the works tab and reloading, so the tab switch is not held up. */
