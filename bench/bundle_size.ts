@@ -3,11 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { FIRST_SCREENS, HOME_SHELL } from '../scripts/first_screens.ts';
+import { CONSENT_SCREEN, HOME_SHELL, SPLASH_SCREEN } from '../scripts/first_screens.ts';
 import { buildApp, readManifest, type Manifest } from './app_build.ts';
 import { printTable } from './table.ts';
-
-const [CONSENT, SPLASH] = FIRST_SCREENS;
 
 interface Sized {
   raw: number;
@@ -24,7 +22,7 @@ export function indexFiles(html: string): string[] {
   return [...new Set(refs)];
 }
 
-/** A module's chunk, its CSS and everything it imports statically, as output files. */
+/** A chunk, its CSS and everything it imports statically, as output files. */
 export function chunkClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
   const chunk = manifest[key];
   if (!chunk) throw new Error(`${key} is not in the build manifest`);
@@ -32,6 +30,14 @@ export function chunkClosure(manifest: Manifest, key: string, into = new Set<str
   into.add(chunk.file);
   chunk.css?.forEach((c) => into.add(c));
   chunk.imports?.forEach((k) => chunkClosure(manifest, k, into));
+  return into;
+}
+
+/** A screen's chunks: the manifest names the modules a route imports itself (a controller shared with its view rides in the view's imports). */
+function screenClosure(manifest: Manifest, modules: readonly string[], into: Set<string>): Set<string> {
+  const found = modules.filter((m) => manifest[m]);
+  if (found.length === 0) throw new Error(`none of ${modules.join(', ')} is in the build manifest`);
+  for (const m of found) chunkClosure(manifest, m, into);
   return into;
 }
 
@@ -70,8 +76,8 @@ export function criticalPaths(distDir: string): { consent: string[]; home: strin
   const start = indexFiles(readFileSync(join(distDir, 'index.html'), 'utf8'));
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const base = entry ? chunkClosure(manifest, entry, new Set(start)) : new Set(start);
-  const consent = chunkClosure(manifest, CONSENT, new Set(base));
-  const home = chunkClosure(manifest, HOME_SHELL, chunkClosure(manifest, SPLASH, new Set(base)));
+  const consent = screenClosure(manifest, CONSENT_SCREEN, new Set(base));
+  const home = screenClosure(manifest, HOME_SHELL, screenClosure(manifest, SPLASH_SCREEN, new Set(base)));
   return { consent: [...consent], home: [...home], manifest };
 }
 

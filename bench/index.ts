@@ -1,4 +1,4 @@
-// npm run bench [envelope|bundle|load|service|mv …]: every bench, or the ones named, one after another.
+// npm run bench [envelope|bundle|load|service|mv|clips …]: every bench, or the ones named, one after another.
 // A bench module either exports `run()` or does its work when imported.
 type Bench = () => Promise<{ run?: () => unknown }>;
 const BENCHES: Record<string, Bench> = {
@@ -9,6 +9,8 @@ const BENCHES: Record<string, Bench> = {
   service: () => import('./service_load.ts'),
   // The music-video run, native and in the browser (a few minutes).
   mv: () => import('./mv_bench.ts'),
+  // Reference clips: translateAudio native and in the browser, and the lazy chunks it needs.
+  clips: () => import('./clip_bench.ts'),
 };
 
 const asked = process.argv.slice(2).filter((a) => a in BENCHES);

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EnvelopeClient, lastSmsCode } from '../server/testing/harness';
 import { BENCH_IV, BENCH_KEY } from './service_envelope';
+import { printTable } from './table';
 
 const CELL_SECONDS = 3;
 const MAKERS = 20;
@@ -227,15 +228,8 @@ const rows = cells
     String(c.max),
     String(c.failed),
   ]);
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (cells: string[]) =>
-  '| ' + cells.map((c, i) => (i >= 4 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ') + ' |';
 console.log(`\nLocal service under load (${CELL_SECONDS} s per cell, autocannon on 127.0.0.1, 60 s songs)\n`);
-console.log(line(header));
-console.log(
-  '|' + widths.map((w, i) => (i >= 4 ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|') + '|',
-);
-rows.forEach((r) => console.log(line(r)));
+printTable(header, rows, 4);
 console.log('');
 for (const [mode] of modes) {
   for (const connections of [10, 100]) {

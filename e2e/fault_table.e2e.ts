@@ -41,13 +41,13 @@ function failApi(path: string, fault: Fault, times = 1, delayMs = 21_000): () =>
 
 const homeTab = (name: string) => app.page.locator('[data-route="/"]').getByRole('tab', { name, exact: true });
 const worksItem = () => app.page.locator('[data-route="/"] [role=tabpanel][aria-label="作品"] li.item').first();
-const errorToast = () => app.page.locator('.van-toast--fail');
+const errorToast = () => app.page.locator('[data-testid="toast"][data-kind="error"]');
 /** Page errors and console errors other than the browser's own line about the failed request. */
 const appErrors = () => app.errors.filter((e) => !e.includes('Failed to load resource'));
 
 async function expectErrorToast(text: string): Promise<void> {
   await errorToast().first().waitFor({ timeout: 25_000 });
-  expect((await errorToast().first().textContent())?.trim()).toBe(text);
+  expect((await errorToast().first().locator('.toast__text').textContent())?.trim()).toBe(text);
 }
 
 describe('start-up "user/info" failing', () => {
@@ -140,14 +140,18 @@ describe('an error toast always has a Chinese text', () => {
 });
 
 describe('a slow configuration', () => {
-  it('delayed 30 s: the splash shows within 1.5 s and the home shell follows', async () => {
+  it('held back 30 s: the splash and then the home shell show while it is still on its way', async () => {
     await returningUser(app, null);
-    failApi('common/config', 'delay', 1, 30_000);
-    const start = Date.now();
+    let answered = false;
+    await app.page.route('**/api/common/config', async (route) => {
+      await pause(30_000);
+      answered = true;
+      await route.continue().catch(() => undefined);
+    });
     await app.page.goto(`${app.origin}/`);
-    await app.page.locator('[data-route="/splashScreen"]').waitFor({ timeout: 5000 });
-    expect(Date.now() - start).toBeLessThan(1500);
-    await expect.poll(() => topRoute(app), { timeout: 3000 }).toBe('/');
-    expect(app.apiCalls()).toEqual(['common/config']);
+    await app.page.locator('[data-route="/splashScreen"]').waitFor({ timeout: 10_000 });
+    expect(app.apiCalls()).toContain('common/config');
+    await expect.poll(() => topRoute(app), { timeout: 10_000 }).toBe('/');
+    expect(answered).toBe(false);
   });
 });

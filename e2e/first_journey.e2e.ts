@@ -127,6 +127,7 @@ describe('the first journey of a new user', () => {
     await homeTab('写歌').click();
     await songPanel().getByRole('button', { name: '立即创作' }).click();
     await toast('作品制作中,请稍后！').waitFor();
+    await docScreen('5-refused');
     expect(sentTo('base/generate-music-prompt')).toHaveLength(1);
     await homeTab('作品').click();
 

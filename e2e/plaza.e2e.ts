@@ -126,7 +126,7 @@ describe('plaza', () => {
       await drag({ x: 190, y: 600 }, { x: 190, y: 300 });
       await expect.poll(() => songs().count(), { timeout: 10_000 }).toBe(expected);
     }
-    await expect.poll(() => plaza().getByText('没有更多数据').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => plaza().locator('.tab-view__page:visible').getByText('没有更多数据').isVisible(), { timeout: 10_000 }).toBe(true);
 
     // A pull-down reloads the first page and stops the sound.
     await plaza()
@@ -184,5 +184,22 @@ describe('plaza', () => {
     await expect.poll(() => topRoute(app)).toBe('/');
     expect(await selectedHomeTab(app)).toBe('广场');
     app.expectNoErrors();
+  });
+
+  it('categories that do not come leave a message and a retry, which brings the plaza', async () => {
+    await app.page.route('**/api/plaza/getPlazaCategory', (r) => r.abort('connectionrefused'));
+    await agreeToTerms(app);
+    await homeTab('广场').click();
+    const retry = plaza().getByRole('button', { name: '重新加载' });
+    await retry.waitFor({ timeout: 15_000 });
+    expect(await plaza().getByText('广场加载失败').isVisible()).toBe(true);
+    await app.page.getByTestId('toast').filter({ hasText: '网络异常，请稍后重试' }).waitFor();
+    expect(await plaza().getByRole('tablist', { name: '音乐风格' }).count()).toBe(0);
+    await docScreen(app, 'plaza-6-failed');
+
+    await app.page.unroute('**/api/plaza/getPlazaCategory');
+    await retry.click();
+    await expect.poll(() => songs().count(), { timeout: 15_000 }).toBe(10);
+    expect(await chip('流行').getAttribute('aria-selected')).toBe('true');
   });
 });

@@ -2,7 +2,7 @@ import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
 import { agreeToTerms, useE2E } from './harness';
-import { loginBySms, smsCodeFor } from './login_helper';
+import { loginBySms, smsCodeFor, storedToken } from './login_helper';
 
 const app = useE2E({ service: { makeSeconds: 3, worksPerRequest: 1 } });
 const env = loadEnv('development', process.cwd(), 'VITE_');
@@ -27,7 +27,7 @@ describe('text fields follow the caret', () => {
     await agreeToTerms(app);
     await homeTab('作品').click();
     await loginBySms(page, app.service, '13912340016');
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('.token'))!)!) as string);
+    const token = (await storedToken(page))!;
     const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call(
       'base/generate-music-prompt',
       { gpt_description_prompt: '一首关于海风的歌', make_instrumental: false, model: 'auto' },

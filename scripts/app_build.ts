@@ -15,10 +15,10 @@ export function freePort(): Promise<number> {
 }
 
 /** Builds the app into `outDir` with every address pointing at the local service on `origin`; throws when the build fails. */
-export function buildAppFor(origin: string, outDir: string): void {
+export function buildAppFor(origin: string, outDir: string, options: { sourcemap?: boolean } = {}): void {
   const r = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...(options.sourcemap ? ['--sourcemap'] : [])],
     {
       stdio: 'inherit',
       env: {

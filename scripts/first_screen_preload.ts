@@ -28,7 +28,7 @@ export function firstScreenPreload(modules: readonly string[] = FIRST_SCREENS): 
           chunk.imports.forEach(add);
         };
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && modules.some((m) => chunk.facadeModuleId?.endsWith(`/${m}`))) add(chunk.fileName);
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(`/${m}`)))) add(chunk.fileName);
         return [
           ...[...styles].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
           ...[...scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),

@@ -5,7 +5,7 @@ import type { TrimEngine } from './trim_engine';
 
 const ACCENT = '#FFCE78';
 const KEY_STEP_MS = 500;
-// A white arrow on the accent bar of each handle (the bar is 14 px of a 44 px hit area).
+// A white arrow on the accent bar of each handle (the bar is the outer 14 px of a 44 px hit area).
 const arrow = (d: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 10 16'><path d='${d}' fill='none' stroke='white' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'/></svg>`)}")`;
 const ARROW_LEFT = arrow('M7 3L2 8l5 5');
@@ -74,7 +74,7 @@ export class WaveformTrimEngine implements TrimEngine {
     ws.on('audioprocess', (t) => {
       if (this.selection && t >= this.selection.end) ws.pause();
     });
-    this.report();
+    this.paint();
     return this.durationMs;
   }
 
@@ -153,10 +153,11 @@ export class WaveformTrimEngine implements TrimEngine {
       const isStart = i === 0;
       Object.assign(handle.style, {
         width: '44px',
-        [isStart ? 'left' : 'right']: '-22px',
+        [isStart ? 'left' : 'right']: '0',
         border: 'none',
         borderRadius: '0',
-        background: `${isStart ? ARROW_LEFT : ARROW_RIGHT} center / 8px 14px no-repeat, linear-gradient(${ACCENT}, ${ACCENT}) center / 14px 100% no-repeat`,
+        // The bar sits on the selection's edge; the rest of the hit area lies inside the selection.
+        background: `${isStart ? ARROW_LEFT : ARROW_RIGHT} ${isStart ? '3px' : 'calc(100% - 3px)'} center / 8px 14px no-repeat, linear-gradient(${ACCENT}, ${ACCENT}) ${isStart ? 'left' : 'right'} center / 14px 100% no-repeat`,
         cursor: 'ew-resize',
         touchAction: 'none',
       });

@@ -4,7 +4,7 @@ import { DialogUtil } from '../../commons/utils/dialog_util';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { failureReply } from '../../velto_utils/request/api_reply';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
-import { errorText } from '../../velto_utils/utils/error_text';
+import { errorText, errorToastText } from '../../velto_utils/utils/error_text';
 import { DeleteState } from './delete_state';
 
 /** The account-deletion screen: notice, consent, a last confirmation, then "user/logout". */
@@ -62,7 +62,7 @@ export class DeleteLogic implements Controller {
       p.overlay.dismiss();
       return true;
     }
-    p.overlay.error(reply.msg || '注销失败，请稍后再试');
+    p.overlay.error(errorToastText(reply.msg, '注销失败，请稍后再试'));
     return false;
   }
 }

@@ -21,10 +21,12 @@ let p: MemoryPlatform;
 let logic: HistoryLogic;
 let replies: Record<string, unknown>[];
 
-function openScreen() {
+/** Opened as the navigator does it: the controller first, the view, then its first frame. */
+async function openScreen() {
   logic = new HistoryLogic();
-  const view = mount(HistoryView, { global: { provide: { [routeScopeKey as symbol]: new RouteScope('/History', logic) } } });
   logic.onInit();
+  const view = mount(HistoryView, { global: { provide: { [routeScopeKey as symbol]: new RouteScope('/History', logic) } } });
+  await new Promise((r) => setTimeout(r, 0));
   return view;
 }
 
@@ -41,7 +43,7 @@ describe('feedback history', () => {
       status: 1,
       data: [record('第一条', ['http://x/1.png', '', '']), record('第二条', [], '已修复'), record('第三条')],
     });
-    const view = openScreen();
+    const view = await openScreen();
     await flushPromises();
     const cards = view.findAll('li.card');
     expect(cards.map((c) => c.get('.card__text').text())).toEqual(['第三条', '第二条', '第一条']);
@@ -53,7 +55,7 @@ describe('feedback history', () => {
   it('shows nothing while loading and the empty view once an empty reply is in', async () => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     p.httpHandler = encryptedReplies(() => new Promise((resolve) => (answer = resolve)));
-    const view = openScreen();
+    const view = await openScreen();
     await flushPromises();
     expect([logic.state.isLoading.value, view.text()]).toEqual([true, '历史记录加载中...']);
     answer({ status: 1, data: [] });
@@ -64,7 +66,7 @@ describe('feedback history', () => {
 
   it("a refused reload shows the reply's message and keeps the list", async () => {
     replies.push({ status: 1, data: [record('留着')] }, { status: 0, msg: '服务繁忙，请稍后再试' });
-    const view = openScreen();
+    const view = await openScreen();
     await flushPromises();
     await logic.getData();
     await flushPromises();

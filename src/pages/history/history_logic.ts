@@ -3,7 +3,7 @@ import { platform } from '../../platform/ports';
 import type { Controller } from '../../commons/router/controller';
 import { failureReply } from '../../velto_utils/request/api_reply';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
-import { errorText } from '../../velto_utils/utils/error_text';
+import { errorText, errorToastText } from '../../velto_utils/utils/error_text';
 import { HistoryState } from './history_state';
 import { SuggestHistory } from './suggest_history';
 
@@ -14,14 +14,22 @@ export class HistoryLogic implements Controller {
   readonly refreshing = ref(false);
   private readonly apiService = new VtApiService();
   private closed = false;
+  private firstLoad: ReturnType<typeof setTimeout> | null = null;
 
+  /** After the first frame, so that the list shows its indicator while it loads. */
   onInit(): void {
-    this.refreshing.value = true;
-    void this.getData();
+    this.state.isLoading.value = true;
+    this.firstLoad = setTimeout(() => {
+      this.firstLoad = null;
+      this.refreshing.value = true;
+      void this.getData();
+    }, 0);
   }
 
   onClose(): void {
     this.closed = true;
+    if (this.firstLoad) clearTimeout(this.firstLoad);
+    this.firstLoad = null;
     this.refreshing.value = false;
   }
 
@@ -34,7 +42,7 @@ export class HistoryLogic implements Controller {
     });
     if (this.closed) return;
     if (reply.status === 1) this.state.list.value = SuggestHistory.fromMapList(reply.data).reverse();
-    else p.overlay.error(reply.msg || '加载失败，请稍后再试');
+    else p.overlay.error(errorToastText(reply.msg, '加载失败，请稍后再试'));
     this.refreshing.value = false;
     this.state.isLoading.value = false;
   }

@@ -118,7 +118,7 @@ describe('the lists', () => {
 });
 
 describe('playing and using a clip', () => {
-  it('plays, follows the player, pauses, and "使用" leaves the player running', async () => {
+  it('plays, follows the player, keeps the playing clip across a reload, and "使用" leaves the player running', async () => {
     pageOf = (system) => (system ? records(1, 2) : []);
     await logic.onInit();
     const [a, b] = logic.state.systemFiles.value;
@@ -129,6 +129,8 @@ describe('playing and using a clip', () => {
     logic.playReferenceFile(b);
     expect(a.isPlaying.value).toBe(false);
     await vi.waitFor(() => expect(b.isPlaying.value).toBe(true));
+    await logic.refreshData(0);
+    expect(logic.state.systemFiles.value[1]).toBe(b);
     expect(logic.use(b)).toBe(b);
     expect(b.isPlaying.value).toBe(false);
     expect(p.player.playing).toBe(true);

@@ -126,7 +126,7 @@ export class ReferenceFileLogic implements Controller {
     try {
       const reply = await this.fetchFiles(tab);
       if (reply.status !== 1) return;
-      const records = ReferenceFile.fromMapList(reply.data);
+      const records = this.keepCurrent(ReferenceFile.fromMapList(reply.data));
       this.list(tab).value = records;
       this.hasMore[tab] = records.length >= PAGE_SIZE;
       this.pages[tab] = 2;
@@ -135,8 +135,16 @@ export class ReferenceFileLogic implements Controller {
     }
   }
 
+  /** A reloaded page keeps the clip being played as it is, so its row still shows it playing. */
+  private keepCurrent(records: ReferenceFile[]): ReferenceFile[] {
+    const current = this.state.currentFile.value;
+    return current
+      ? records.map((r) => (r.file_id === current.file_id && r.url === current.url ? current : r))
+      : records;
+  }
+
   private append(tab: number, records: ReferenceFile[]): void {
-    this.list(tab).value = [...this.list(tab).value, ...records];
+    this.list(tab).value = [...this.list(tab).value, ...this.keepCurrent(records)];
     this.hasMore[tab] = records.length >= PAGE_SIZE;
     this.pages[tab] += 1;
   }
@@ -180,8 +188,13 @@ export class ReferenceFileLogic implements Controller {
       view: ChooseAudioSheet,
       dismissible: true,
     });
-    if (kind === 'audio') await this.pickAudio();
-    else if (kind === 'video') await this.pickVideo();
+    try {
+      if (kind === 'audio') await this.pickAudio();
+      else if (kind === 'video') await this.pickVideo();
+    } catch (e) {
+      platform().log(`adding a clip failed: ${String(e)}`);
+      platform().overlay.error('处理失败，请重试');
+    }
   }
 
   async pickAudio(): Promise<void> {

@@ -5,7 +5,7 @@ import { TencentCosUtil } from '../../commons/instance/tencent_cos_util';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { failureReply } from '../../velto_utils/request/api_reply';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
-import { errorText } from '../../velto_utils/utils/error_text';
+import { errorText, errorToastText } from '../../velto_utils/utils/error_text';
 import { WxPickerUtil } from '../../velto_utils/utils/wx_picker_util';
 import { CONTENT_MAX, SuggestState } from './suggest_state';
 
@@ -105,7 +105,7 @@ export class SuggestLogic implements Controller {
         return failureReply('提交失败，请稍后再试');
       });
     if (reply.status !== 1) {
-      p.overlay.error(reply.msg || '提交失败，请稍后再试');
+      p.overlay.error(errorToastText(reply.msg, '提交失败，请稍后再试'));
       return false;
     }
     p.overlay.success('反馈成功');

@@ -70,6 +70,7 @@ export class TrimmerLogic {
   setRange(startMs: number, endMs: number): void {
     const s = this.state;
     const duration = s.duration.value;
+    if (duration <= 0) return;
     let start = Math.max(0, Math.min(startMs, duration));
     let end = Math.max(start, Math.min(endMs, duration));
     if (end - start > MAX_SELECTION_MS) {

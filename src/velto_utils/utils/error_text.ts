@@ -13,6 +13,6 @@ const CHINESE = /[\u4e00-\u9fff]/;
  * the network notice. The client's own transport texts ("Connection timeout", an HTTP status
  * line) and an exception's text belong in the log, not in front of the user.
  */
-export function errorToastText(msg: unknown): string {
-  return typeof msg === 'string' && CHINESE.test(msg) ? msg : NETWORK_ERROR_TEXT;
+export function errorToastText(msg: unknown, fallback: string = NETWORK_ERROR_TEXT): string {
+  return typeof msg === 'string' && CHINESE.test(msg) ? msg : fallback;
 }

@@ -184,6 +184,16 @@ describe('playing in place', () => {
     expect([a.isPlaying.value, b.isPlaying.value, player.positionUs]).toEqual([false, true, 0]);
   });
 
+  it('a song whose audio cannot be opened says so and is not shown as playing', async () => {
+    await start();
+    const a = tab(0).data.value[0];
+    player.failing.add(a.audioUrl);
+    logic.playAudio(a);
+    await player.settle();
+    await flush();
+    expect([a.isPlaying.value, toasts()]).toEqual([false, [{ kind: 'error', text: '播放失败，请稍后重试' }]]);
+  });
+
   it('a song is not shown as playing while another screen plays its own source', async () => {
     await start();
     const a = tab(0).data.value[0];

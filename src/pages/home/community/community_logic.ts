@@ -4,6 +4,7 @@ import { MediaPlayUtil, type Unregister } from '../../../commons/instance/media_
 import { platform } from '../../../platform/ports';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
+import { errorText, errorToastText } from '../../../velto_utils/utils/error_text';
 import { WorkDetailModel } from '../creation/work_detail_model';
 import { CommunityState } from './community_state';
 import { ItemModel } from './item_model';
@@ -87,7 +88,7 @@ export class CommunityLogic implements Controller {
       const reply = await this.api.request('plaza/getPlazaCategory', {});
       if (reply.status !== 1) {
         state.categoriesStatus.value = 'failed';
-        platform().overlay.error(reply.msg ?? '');
+        platform().overlay.error(errorToastText(reply.msg));
         return;
       }
       const tabs = TabBarItemData.fromMapList(reply.data ?? []);
@@ -96,7 +97,7 @@ export class CommunityLogic implements Controller {
       state.categoriesStatus.value = 'loaded';
       if (tabs.length > 0) await this.getPageData(0, { refresh: true });
     } catch (e) {
-      platform().log(`getPlazaCategory failed===${String(e)}`);
+      platform().log(`getPlazaCategory failed===${errorText(e)}`);
       if (state.tabs.value.length === 0) state.categoriesStatus.value = 'failed';
       platform().overlay.dismiss();
     }
@@ -146,9 +147,9 @@ export class CommunityLogic implements Controller {
         return true;
       }
       this.pageFailed(tab, requested);
-      if (reply.status !== -1) platform().overlay.error(reply.msg ?? '');
+      if (reply.status !== -1) platform().overlay.error(errorToastText(reply.msg));
     } catch (e) {
-      platform().log(`getPlazaMusicByCategoryId failed===${String(e)}`);
+      platform().log(`getPlazaMusicByCategoryId failed===${errorText(e)}`);
       this.pageFailed(tab, requested);
       platform().overlay.dismiss();
     }
@@ -163,14 +164,22 @@ export class CommunityLogic implements Controller {
     if (current === null || current.id !== item.id) {
       if (current) current.isPlaying.value = false;
       // Opened again even when the address is the same: another song starts from its beginning.
-      void player.setSource(item.audioUrl);
+      this.open(item);
       void player.play();
       state.current = item;
       return;
     }
-    if (item.audioUrl !== player.currentUrl) void player.setSource(item.audioUrl);
+    if (item.audioUrl !== player.currentUrl) this.open(item);
     if (item.isPlaying.value) void player.pause();
     else void player.play();
+  }
+
+  /** Opens the song's audio; a song that cannot be opened says so instead of staying silent. */
+  private open(item: ItemModel): void {
+    void this.player.setSource(item.audioUrl).then((opened) => {
+      if (!opened && this.state.current === item && !this.closed)
+        platform().overlay.error('播放失败，请稍后重试');
+    });
   }
 
   /** The buttons of a song: "查看详情" (flag 0) or "制作同款" (flag 1); the sound stops first. */

@@ -27,8 +27,6 @@ export class MyLogic implements Controller {
     EventBus.instance.addListener(AppEvents.userInfoUpdateNotification, () => this.updateUserInfo());
     this.updateUserInfo();
     await Promise.all([this.readRecommendation(), this.state.initData()]);
-    // The entry list is rebuilt after the measurement: a broadcast meanwhile filled the old one.
-    this.updateUserInfo();
   }
 
   onClose(): void {

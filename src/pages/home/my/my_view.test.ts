@@ -11,6 +11,7 @@ import { encryptedReplies, setUpLibrary } from '../../../velto_utils/testing/lib
 import { SmsPageType } from '../../phone/sms_page_type';
 import { MyLogic, RECOMMENDATIONS_KEY } from './my_logic';
 import MyView from './my_view.vue';
+import SetView from './set_view.vue';
 
 let p: MemoryPlatform;
 let logic: MyLogic;
@@ -212,6 +213,19 @@ describe('customer service', () => {
     await entry(view, '存储空间').trigger('click');
     await flushPromises();
     expect(p.opened).toHaveLength(2);
+  });
+});
+
+describe('as the route "/set"', () => {
+  it('is the same page under a title bar whose back icon pops it', async () => {
+    logic = new MyLogic();
+    await logic.onInit();
+    void p.nav.push('/set');
+    const view = mount(SetView, { global: { provide: { [routeScopeKey as symbol]: new RouteScope('/set', logic) } } });
+    await flushPromises();
+    expect(view.findAll('button.cell')).toHaveLength(7);
+    await view.get('button[aria-label=返回]').trigger('click');
+    expect(p.nav.stack()).toEqual(['/']);
   });
 });
 

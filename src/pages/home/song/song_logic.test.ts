@@ -527,6 +527,15 @@ describe('model choice', () => {
   });
 });
 
+describe('the report button', () => {
+  it('opens the feedback form for a user and the login screen otherwise', () => {
+    start().openReport();
+    logIn();
+    logic.openReport();
+    expect(p.navLog).toEqual(['push /login', 'push /Suggest']);
+  });
+});
+
 describe('lifecycle', () => {
   it('the busy flag follows "isMaking"; close removes listeners, the player callback and the text watcher', async () => {
     start();

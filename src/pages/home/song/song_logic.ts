@@ -416,8 +416,9 @@ export class SongLogic implements Controller {
 
   // -- title bar --
 
+  /** The feedback form needs an account; logged out, the login screen comes first (the form keeps nothing yet). */
   openReport(): void {
-    void platform().nav.push('/Suggest');
+    void platform().nav.push(UserInfoManager.instance.loginOut ? '/login' : '/Suggest');
   }
 
   showHelp(): void {

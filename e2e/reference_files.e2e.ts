@@ -1,0 +1,275 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadEnv } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import { Envelope } from '../server/envelope';
+import { EnvelopeClient } from '../server/testing/harness';
+import { settled, useE2E } from './harness';
+
+const app = useE2E();
+const env = loadEnv('development', process.cwd(), 'VITE_');
+const envelope = new Envelope(env.VITE_API_KEY, env.VITE_API_IV);
+const SCREENS = join(process.cwd(), 'docs', 'screens');
+const media = mkdtempSync(join(tmpdir(), 'xmg-ref-media-'));
+afterAll(() => rmSync(media, { recursive: true, force: true }));
+
+/** A clip made by the system ffmpeg: a tone of `seconds`. */
+function clip(name: string, seconds: number, codec: string[]): string {
+  const path = join(media, name);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${seconds}`,
+    ...codec,
+    path,
+  ]);
+  return path;
+}
+
+async function docScreen(name: string): Promise<void> {
+  const path = join(SCREENS, `reference-${name}.png`);
+  if (existsSync(path) && process.env.UPDATE_SCREENS !== '1') return;
+  mkdirSync(SCREENS, { recursive: true });
+  await settled(app);
+  await app.screenshot(path);
+}
+
+async function loggedIn(phone: string): Promise<void> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${app.origin}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/dev/sms/send', { phone });
+  const line = app.service.logs.find((l) => l.startsWith(`SMS code for ${phone}: `))!;
+  await post('/dev/sms/verify', { phone, code: line.slice(line.lastIndexOf(' ') + 1) });
+  const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('user/login', {
+    type: 4,
+    unionid: phone,
+  });
+  await app.context.addInitScript((t) => {
+    localStorage.setItem('xianminggu.private', 'true');
+    localStorage.setItem('xianminggu.loginOut', 'false');
+    localStorage.setItem('xianminggu.token', JSON.stringify(t));
+  }, reply.data.token as string);
+  await app.context.addInitScript(() => {
+    // Every text the loading overlay shows, however briefly.
+    const seen: string[] = ((window as unknown as { overlayTexts: string[] }).overlayTexts = []);
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="loading-overlay"]')?.textContent?.trim();
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** Every API request body the page sends from now on, opened with the app's envelope key. */
+function recordBodies(): { path: string; map: Record<string, unknown> }[] {
+  const bodies: { path: string; map: Record<string, unknown> }[] = [];
+  app.page.on('request', (r) => {
+    const code =
+      r.method() === 'POST' && r.url().includes('/api/')
+        ? (JSON.parse(r.postData() ?? '{}') as { code?: string }).code
+        : undefined;
+    if (code)
+      bodies.push({
+        path: r.url().slice(r.url().indexOf('/api/') + 5),
+        map: JSON.parse(envelope.decrypt(code)),
+      });
+  });
+  return bodies;
+}
+
+/** A finger drawn across the screen. */
+async function swipe(
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 20,
+): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const overlayTexts = () =>
+  app.page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+const sheet = (name: string) => app.page.getByRole('dialog', { name });
+
+async function openMyClips(): Promise<void> {
+  const page = app.page;
+  await app.open();
+  await page.getByText('去选择').click();
+  await sheet('参考歌曲').getByRole('tab', { name: '我的' }).click();
+}
+
+async function pickThroughInput(kind: '音频' | '视频', file: string): Promise<void> {
+  const page = app.page;
+  await sheet('参考歌曲').getByRole('button', { name: '上传素材' }).click();
+  await sheet('选择音频').waitFor();
+  await docScreen('2-choose');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet('选择音频').getByRole('button', { name: kind }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** The stored object's length, by ffprobe of the service's own copy. */
+function storedSeconds(url: string): number {
+  const key = decodeURIComponent(new URL(url).pathname).replace(/^\/oss\/[^/]+\//, '');
+  const { core } = app.service.service;
+  const row = core.db.prepare('SELECT blob FROM objects WHERE key = ?').get(key) as { blob: string };
+  const out = execFileSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-show_entries',
+      'format=duration',
+      '-of',
+      'csv=p=0',
+      join(core.settings.objectsDir, row.blob),
+    ],
+    {
+      encoding: 'utf8',
+    },
+  );
+  return Number(out.trim());
+}
+
+describe('reference clips', () => {
+  it('a 10-second MP3 picked through the file input is uploaded with progress and listed in 我的', async () => {
+    await loggedIn('13712345801');
+    const file = clip('晚风 demo.mp3', 10, ['-acodec', 'libmp3lame']);
+    await openMyClips();
+    await pickThroughInput('音频', file);
+    const mine = sheet('参考歌曲').getByRole('tabpanel').filter({ hasText: '晚风 demo' });
+    await mine.getByText('晚风 demo').waitFor({ timeout: 60_000 });
+    const seen = await overlayTexts();
+    expect(seen.some((t) => t.startsWith('正在提取'))).toBe(true);
+    expect(seen.some((t) => t.startsWith('上传中...'))).toBe(true);
+    expect(seen.some((t) => t.startsWith('处理中'))).toBe(true);
+    expect(app.apiCalls()).toEqual(expect.arrayContaining(['uploads/auth', 'music/uploadUserFile']));
+    expect(app.requests.filter((r) => /^https?:/.test(r.url) && !r.url.startsWith(app.origin))).toEqual([]);
+    await app.page.locator('.van-toast').filter({ hasText: '上传成功' }).waitFor({ state: 'hidden' });
+    await docScreen('1-list');
+    app.expectNoErrors();
+  });
+
+  it('a 40-second clip trimmed to 20 s on the waveform is stored at 20 s and used as the reference', async () => {
+    await loggedIn('13712345802');
+    const page = app.page;
+    const bodies = recordBodies();
+    const file = clip('long take.wav', 40, ['-ac', '1', '-ar', '22050']);
+    await openMyClips();
+    await pickThroughInput('音频', file);
+
+    const crop = sheet('裁剪');
+    const end = crop.getByRole('slider', { name: '结束' });
+    await end.waitFor({ timeout: 30_000 });
+    await expect.poll(() => end.getAttribute('aria-valuenow')).toBe('30000');
+    await page.waitForTimeout(2100); // the opening overlay
+    await docScreen('3-trimmer');
+
+    // Drag the end handle from 30 s to 20 s: a quarter of the 40-second strip to the left.
+    const box = (await end.boundingBox())!;
+    const strip = (await crop.locator('.strip').boundingBox())!; // 40 s across its width
+    const x = box.x + box.width - 7; // on the bar at the selection's edge
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - (strip.width / 4) * (i / 10), y);
+    await page.mouse.up();
+    await expect
+      .poll(async () => Math.abs(Number(await end.getAttribute('aria-valuenow')) - 20_000))
+      .toBeLessThan(400);
+    await expect(crop.getByText('00:20').count()).resolves.toBe(1);
+
+    await crop.getByRole('button', { name: '试听' }).click();
+    await crop.getByRole('button', { name: '暂停试听' }).click();
+    await crop.getByRole('button', { name: '上传', exact: true }).click();
+    await crop.waitFor({ state: 'detached', timeout: 60_000 });
+
+    const registered = () => bodies.filter((b) => b.path === 'music/uploadUserFile').map((b) => b.map);
+    await expect.poll(() => registered().length, { timeout: 30_000 }).toBe(1);
+    const [{ url, title }] = registered();
+    expect(title).toMatch(/^\d{13}$/);
+    expect(Math.abs(storedSeconds(url as string) - 20)).toBeLessThan(0.5);
+
+    const row = sheet('参考歌曲')
+      .getByRole('article')
+      .filter({ hasText: title as string });
+    await row.waitFor();
+    await row.getByRole('button', { name: '使用' }).click();
+    await sheet('参考歌曲').waitFor({ state: 'detached' });
+
+    await page.getByRole('textbox', { name: '输入歌词' }).fill('[主歌]\n晚风吹过山岗');
+    await page.getByRole('button', { name: '立即创作' }).click();
+    await expect
+      .poll(() => bodies.some((b) => b.path === 'base/generate-music'), { timeout: 15_000 })
+      .toBe(true);
+    const listed = bodies.filter((b) => b.path === 'music/getUserFiles' && b.map.is_system === false).length;
+    expect(listed).toBeGreaterThanOrEqual(2);
+    const fileId = await fileIdOf(title as string);
+    expect(bodies.find((b) => b.path === 'base/generate-music')!.map.refrence_id).toBe(fileId);
+    app.expectNoErrors();
+  });
+});
+
+describe('the reference list', () => {
+  it('keeps its lists and the playing clip across openings, reloads one tab on a pull-down, and closes on back', async () => {
+    await loggedIn('13712345803');
+    const page = app.page;
+    const bodies = recordBodies();
+    const listed = () =>
+      bodies.filter((b) => b.path === 'music/getUserFiles').map((b) => `${b.map.is_system}:${b.map.page}`);
+    await app.open();
+    await page.getByText('去选择').click();
+    const list = sheet('参考歌曲');
+    const clips = list.getByRole('tabpanel').getByRole('article');
+    await expect.poll(() => clips.count(), { timeout: 15_000 }).toBe(20);
+    expect(listed().sort()).toEqual(['false:1', 'true:1']);
+
+    await clips.first().getByRole('button', { name: '播放' }).click();
+    await clips.first().getByRole('button', { name: '暂停' }).waitFor();
+    await list.locator('.tab-view__page:visible').evaluate((el) => el.scrollTo(0, 0));
+    await docScreen('0-system');
+
+    // A pull-down on "曲谱" asks for its first page again, and nothing of "我的".
+    await swipe({ x: 190, y: 420 }, { x: 190, y: 700 });
+    await expect.poll(() => listed().length, { timeout: 10_000 }).toBe(3);
+    expect(listed()[2]).toBe('true:1');
+
+    // The back button closes the sheet; opened again it shows the lists as they were, without a request.
+    await page.goBack();
+    await list.waitFor({ state: 'detached' });
+    await page.getByText('去选择').click();
+    await expect.poll(() => clips.count()).toBe(20);
+    await clips.first().getByRole('button', { name: '暂停' }).waitFor();
+    expect(listed()).toHaveLength(3);
+
+    // A reload starts afresh: the sheet is gone, and opening it loads both tabs again.
+    await page.reload();
+    await page.getByText('去选择').click();
+    await expect.poll(() => clips.count(), { timeout: 15_000 }).toBe(20);
+    expect(await clips.first().getByRole('button', { name: '播放' }).count()).toBe(1);
+    app.expectNoErrors();
+  });
+});
+
+async function fileIdOf(title: string): Promise<string> {
+  const row = app.service.service.core.db
+    .prepare('SELECT file_id FROM ref_files WHERE title = ?')
+    .get(title) as { file_id: string };
+  return row.file_id;
+}
