@@ -161,7 +161,7 @@ describe('reference clips', () => {
     expect(seen.some((t) => t.startsWith('处理中'))).toBe(true);
     expect(app.apiCalls()).toEqual(expect.arrayContaining(['uploads/auth', 'music/uploadUserFile']));
     expect(app.requests.filter((r) => /^https?:/.test(r.url) && !r.url.startsWith(app.origin))).toEqual([]);
-    await app.page.locator('.van-toast').filter({ hasText: '上传成功' }).waitFor({ state: 'hidden' });
+    await app.page.getByTestId('toast').filter({ hasText: '上传成功' }).waitFor({ state: 'hidden' });
     await docScreen('1-list');
     app.expectNoErrors();
   });
