@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Envelope } from '../server/envelope';
 import { EnvelopeClient } from '../server/testing/harness';
 import { settled, useE2E } from './harness';
+import { swipe } from './touch_helper';
 
 const app = useE2E();
 const env = loadEnv('development', process.cwd(), 'VITE_');
@@ -84,23 +85,6 @@ function recordBodies(): { path: string; map: Record<string, unknown> }[] {
       });
   });
   return bodies;
-}
-
-/** A finger drawn across the screen. */
-async function swipe(
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 20,
-): Promise<void> {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const overlayTexts = () =>
@@ -246,7 +230,7 @@ describe('the reference list', () => {
     await docScreen('0-system');
 
     // A pull-down on "曲谱" asks for its first page again, and nothing of "我的".
-    await swipe({ x: 190, y: 420 }, { x: 190, y: 700 });
+    await swipe(app, { x: 190, y: 420 }, { x: 190, y: 700 }, 20);
     await expect.poll(() => listed().length, { timeout: 10_000 }).toBe(3);
     expect(listed()[2]).toBe('true:1');
 
