@@ -61,11 +61,16 @@ async function loggedIn(phone: string): Promise<void> {
     localStorage.setItem('xianminggu.token', JSON.stringify(t));
   }, reply.data.token as string);
   await app.context.addInitScript(() => {
-    // Every text the loading overlay shows, however briefly.
-    const seen: string[] = ((window as unknown as { overlayTexts: string[] }).overlayTexts = []);
+    // Every text the loading overlay shows, and every toast ("kind text"), however briefly.
+    const w = window as unknown as { overlayTexts: string[]; toastsSeen: string[] };
+    const seen: string[] = (w.overlayTexts = []);
+    const toasts: string[] = (w.toastsSeen = []);
     new MutationObserver(() => {
       const text = document.querySelector('[data-testid="loading-overlay"]')?.textContent?.trim();
       if (text && seen.at(-1) !== text) seen.push(text);
+      const toast = document.querySelector<HTMLElement>('[data-testid="toast"]');
+      const shown = toast && `${toast.dataset.kind} ${toast.textContent?.trim()}`;
+      if (shown && toasts.at(-1) !== shown) toasts.push(shown);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 }
@@ -89,6 +94,7 @@ function recordBodies(): { path: string; map: Record<string, unknown> }[] {
 
 const overlayTexts = () =>
   app.page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+const toastsSeen = () => app.page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 const sheet = (name: string) => app.page.getByRole('dialog', { name });
 
 async function openMyClips(): Promise<void> {
@@ -145,7 +151,9 @@ describe('reference clips', () => {
     expect(seen.some((t) => t.startsWith('处理中'))).toBe(true);
     expect(app.apiCalls()).toEqual(expect.arrayContaining(['uploads/auth', 'music/uploadUserFile']));
     expect(app.requests.filter((r) => /^https?:/.test(r.url) && !r.url.startsWith(app.origin))).toEqual([]);
-    await app.page.locator('.van-toast').filter({ hasText: '上传成功' }).waitFor({ state: 'hidden' });
+    expect(await toastsSeen()).toEqual(['success 上传成功']);
+    // The screenshot shows the list, not the toast over it.
+    await app.page.getByTestId('toast').waitFor({ state: 'detached' });
     await docScreen('1-list');
     app.expectNoErrors();
   });
