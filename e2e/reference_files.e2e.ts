@@ -255,6 +255,13 @@ describe('the reference list', () => {
     await page.getByText('去选择').click();
     await expect.poll(() => clips.count(), { timeout: 15_000 }).toBe(20);
     expect(await clips.first().getByRole('button', { name: '播放' }).count()).toBe(1);
+
+    // The close icon takes a finger anywhere in its 44 × 44 area, up to its corner, on the narrowest phone too.
+    await page.setViewportSize({ width: 320, height: 640 });
+    const close = (await list.getByRole('button', { name: '关闭' }).boundingBox())!;
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(43.5);
+    await page.mouse.click(close.x + 2, close.y + 2);
+    await list.waitFor({ state: 'detached' });
     app.expectNoErrors();
   });
 });
