@@ -40,7 +40,7 @@ export class CommunityLogic implements Controller {
     if (durationMs !== 0 && current) current.playProgress.value = positionUs / 1000 / durationMs;
   };
 
-  private unregister: Unregister[] = [];
+  private unregister: Unregister = () => undefined;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
 
@@ -50,12 +50,7 @@ export class CommunityLogic implements Controller {
 
   onInit(): void {
     this.closed = false;
-    const player = this.player;
-    this.unregister = [
-      player.addCallPlay(this.callPlay),
-      player.addCallDuration(this.callDuration),
-      player.addCallPosition(this.callPosition),
-    ];
+    this.unregister = this.player.addCallbacks(this);
     EventBus.instance.addListener(AppEvents.RefreshController, () => {
       const t = setTimeout(() => {
         this.delays.delete(t);
@@ -73,7 +68,7 @@ export class CommunityLogic implements Controller {
   onClose(): void {
     this.closed = true;
     void this.player.stop().catch(() => undefined);
-    this.unregister.splice(0).forEach((u) => u());
+    this.unregister();
     this.delays.forEach((t) => clearTimeout(t));
     this.delays.clear();
     platform().overlay.dismiss();
