@@ -132,8 +132,11 @@ function lazyChunks(distDir: string): void {
   ];
   const groups = [
     [
-      'ffmpeg.wasm (worker, loader, core JS and wasm)',
-      files((k) => k.includes('@ffmpeg/') || k.startsWith('_worker_assets/')),
+      'ffmpeg.wasm (runner, worker, loader, core JS and wasm)',
+      files(
+        (k) =>
+          k.includes('@ffmpeg/') || k.startsWith('_worker_assets/') || k.endsWith('wasm_ffmpeg_runner.ts'),
+      ),
     ],
     ['wavesurfer.js + regions plugin', files((k) => k.includes('wavesurfer.js/'))],
   ] as const;

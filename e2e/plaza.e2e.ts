@@ -126,7 +126,7 @@ describe('plaza', () => {
       await drag({ x: 190, y: 600 }, { x: 190, y: 300 });
       await expect.poll(() => songs().count(), { timeout: 10_000 }).toBe(expected);
     }
-    await expect.poll(() => plaza().getByText('没有更多数据').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => plaza().locator('.tab-view__page:visible').getByText('没有更多数据').isVisible(), { timeout: 10_000 }).toBe(true);
 
     // A pull-down reloads the first page and stops the sound.
     await plaza()

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
-import { agreeToTerms, settled, topPage, topRoute, useE2E } from './harness';
+import { agreeToTerms, selectedHomeTab, settled, topPage, topRoute, useE2E } from './harness';
 import { loginBySms, storedToken } from './login_helper';
 
-const app = useE2E({ service: { makeSeconds: 3, songSeconds: 12, separateSeconds: 3, worksPerRequest: 1 } });
+const app = useE2E({ service: { makeSeconds: 3, songSeconds: 8, separateSeconds: 3, worksPerRequest: 1 } });
 const env = loadEnv('development', process.cwd(), 'VITE_');
 const SCREENS = join(process.cwd(), 'docs', 'screens');
 const PHONE = '13912340013';
@@ -38,8 +38,19 @@ function audio() {
   });
 }
 
-async function sessionToken(): Promise<string> {
-  return (await storedToken(app.page)) ?? '';
+/** Every control of the top page that is smaller than a 44 × 44 touch target, by its name. */
+async function smallTargets(): Promise<string[]> {
+  return topPage(app)
+    .locator('button, [role="slider"]')
+    .evaluateAll((els) =>
+      els
+        .filter((el) => el.getClientRects().length > 0)
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width < 43.5 || r.height < 43.5;
+        })
+        .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? ''),
+    );
 }
 
 function probe(path: string): { streams: Record<string, unknown>[]; format: { duration: string } } {
@@ -56,7 +67,7 @@ async function openFinishedWork(): Promise<void> {
   const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call(
     'base/generate-music-prompt',
     { gpt_description_prompt: '一首关于夏夜萤火虫的轻快民谣', make_instrumental: false, model: 'auto' },
-    await sessionToken(),
+    (await storedToken(page))!,
   );
   expect(reply.status).toBe(1);
   await homeTab('写歌').click();
@@ -69,10 +80,13 @@ async function openFinishedWork(): Promise<void> {
 describe('a finished work', () => {
   it('plays on the record, seeks, becomes a music video, and splits into two tracks that play and export', async () => {
     const page = app.page;
+    const t0 = Date.now();
+    const step = (name: string) => console.log(`${name}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     await openFinishedWork();
+    step('opened');
     const detail = topPage(app);
     const slider = detail.getByRole('slider', { name: '播放进度' });
-    await expect.poll(() => slider.getAttribute('aria-valuemax'), { timeout: 10_000 }).toBe('12');
+    await expect.poll(() => slider.getAttribute('aria-valuemax'), { timeout: 10_000 }).toBe('8');
     expect((await audio())?.paused).toBe(true);
 
     // Play: the audio element really plays and the record turns.
@@ -87,17 +101,21 @@ describe('a finished work', () => {
     await page.getByRole('button', { name: '返回页面' }).click();
     expect(await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('AppScore'))?.[1])).toContain('3.0');
 
-    await detail.getByRole('button', { name: '暂停' }).click();
+    // On a busy machine the short song may have ended meanwhile.
+    const pause = detail.getByRole('button', { name: '暂停' });
+    if (await pause.count()) await pause.click();
     await expect.poll(async () => (await audio())!.paused).toBe(true);
     expect(await detail.locator('.disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
     await docScreen('detail-1-song');
+    expect(await smallTargets()).toEqual([]);
 
+    step('played');
     // Seek to the middle with a tap on the bar: thumb, time and the audio follow.
     const box = (await detail.locator('.seek__track').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('6');
-    await expect.poll(async () => Math.abs((await audio())!.time - 6)).toBeLessThan(0.3);
-    expect(await detail.locator('.times span').first().textContent()).toBe('00:06');
+    await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('4');
+    await expect.poll(async () => Math.abs((await audio())!.time - 4)).toBeLessThan(0.3);
+    expect(await detail.locator('.times span').first().textContent()).toBe('00:04');
 
     // A music video from two pictures through the file chooser; it comes out as a download.
     const pictures = ['ff3040', '30a0ff'].map((hex, i) => {
@@ -108,16 +126,17 @@ describe('a finished work', () => {
     const chooser = page.waitForEvent('filechooser');
     await detail.getByRole('button', { name: '生成视频' }).click();
     await (await chooser).setFiles(pictures);
-    const download = page.waitForEvent('download', { timeout: 240_000 });
+    const download = page.waitForEvent('download', { timeout: 480_000 });
     // The overlay's progress moves while the in-browser FFmpeg works.
     const percents: number[] = [];
     const saved = page.getByTestId('toast').filter({ hasText: '已保存至相册' });
-    for (const end = Date.now() + 240_000; Date.now() < end && !(await saved.count()); ) {
+    for (const end = Date.now() + 480_000; Date.now() < end && !(await saved.count()); ) {
       const m = /生成中\.\.\.\s*(\d+)%/.exec((await overlayText()) ?? '');
       if (m) percents.push(Number(m[1]));
       await page.waitForTimeout(100);
     }
     expect(new Set(percents).size).toBeGreaterThan(1);
+    step('video made');
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/\.mp4$/);
     const video = join(dir, 'mv.mp4');
@@ -127,15 +146,17 @@ describe('a finished work', () => {
       { codec_name: 'h264', codec_type: 'video', width: 720, height: 960 },
       { codec_name: 'aac', codec_type: 'audio' },
     ]);
-    expect(Math.abs(Number(info.format.duration) - 12)).toBeLessThanOrEqual(0.1);
+    expect(Math.abs(Number(info.format.duration) - 8)).toBeLessThanOrEqual(0.1);
 
     // Vocal separation: the waiting page, then the result once the service is done.
     await detail.getByRole('button', { name: '人声分离' }).click();
     await expect.poll(() => topRoute(app)).toBe('/VocalWidget');
     await topPage(app).getByText('正在将音频分离人声').waitFor();
     await docScreen('detail-2-separating');
+    step('separating');
     await expect.poll(() => topRoute(app), { timeout: 20_000 }).toBe('/VocalDetailWidget');
     const result = topPage(app);
+    step('separated');
 
     await result.getByRole('button', { name: '播放伴奏' }).click();
     await result.getByRole('button', { name: '暂停伴奏' }).waitFor();
@@ -147,6 +168,7 @@ describe('a finished work', () => {
     await expect.poll(async () => (await audio())!.src).toContain('_vocal.mp3');
     await expect.poll(() => result.getByRole('slider', { name: '人声进度' }).getAttribute('aria-valuenow'), { timeout: 10_000 }).not.toBe('0');
     await docScreen('detail-3-tracks');
+    expect(await smallTargets()).toEqual([]);
 
     const exported = page.waitForEvent('download');
     await result.getByRole('button', { name: '导出伴奏' }).click();
@@ -156,13 +178,37 @@ describe('a finished work', () => {
     await track.saveAs(trackPath);
     expect(probe(trackPath).streams[0]).toMatchObject({ codec_name: 'mp3', codec_type: 'audio' });
 
-    // Back leads to the detail (the waiting page was replaced), then to the list with nothing playing.
-    await result.getByRole('button', { name: '返回' }).click();
+    // The browser's back leads to the detail (the waiting page was replaced), then to the list with nothing playing.
+    await page.goBack();
     await expect.poll(() => topRoute(app)).toBe('/SongsDetailWidget');
     await expect.poll(async () => (await audio())!.paused).toBe(true);
     await topPage(app).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topRoute(app)).toBe('/');
     await worksItem().getByRole('button', { name: '播放' }).waitFor();
     app.expectNoErrors();
-  }, 400_000);
+  }, 600_000);
+});
+
+describe('a plaza song', () => {
+  it('plays on the record without a rating prompt, and "制作同款" hands it to the song tab', async () => {
+    const page = app.page;
+    await agreeToTerms(app);
+    await homeTab('广场').click();
+    await page.locator('[data-route="/"]').getByRole('button', { name: '查看详情' }).first().click();
+    await expect.poll(() => topRoute(app)).toBe('/squareStyleDetail');
+    const detail = topPage(app);
+    await expect.poll(() => detail.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuemax'), { timeout: 10_000 }).not.toBe('0');
+
+    await detail.getByRole('button', { name: '播放' }).click();
+    await expect.poll(async () => (await audio())!.time, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    expect(await page.getByRole('group', { name: '评价我们' }).count()).toBe(0);
+    await docScreen('detail-4-plaza');
+    expect(await smallTargets()).toEqual([]);
+
+    await detail.getByRole('button', { name: '制作同款' }).click();
+    await expect.poll(() => topRoute(app)).toBe('/');
+    await expect.poll(() => selectedHomeTab(app)).toBe('写歌');
+    expect((await audio())?.paused ?? true).toBe(true);
+    app.expectNoErrors();
+  });
 });

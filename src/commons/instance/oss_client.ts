@@ -77,6 +77,8 @@ export class OssClient {
         connectTimeoutMs: 20_000,
         receiveTimeoutMs: 20_000,
         onUploadProgress: options.onProgress,
+        onDownloadProgress: (count, total) =>
+          platform().log(`receive: count = ${count}, and total = ${total}`),
       });
       return { status: res.status, statusText: res.statusText, url };
     } catch (e) {

@@ -39,6 +39,22 @@ describe('MyTabViewWidget', () => {
     await w.setProps({ finished: [true, false] });
     expect(w.findAll('[role="tabpanel"]')[0].text()).not.toContain('上拉加载更多');
   });
+
+  it.each([
+    [13, 10, '没有更多数据'],
+    [2, 10, '没有更多数据'],
+    [10, 10, '上拉加载更多'],
+  ])('with %i items and pages of %i the footer reads %s; an empty tab shows only its empty text', async (n, pageSize, footer) => {
+    const items = Array.from({ length: n }, (_, i) => `歌${i}`);
+    const w = mount(MyTabViewWidget<string>, {
+      props: { pages: [items, []], index: 0, pageSize, load: async () => undefined },
+      slots: { item: '<p class="item">x</p>' },
+    });
+    const [full, empty] = w.findAll('[role="tabpanel"]');
+    expect(full.text()).toContain(footer);
+    expect(full.text().includes('上拉加载更多') && full.text().includes('没有更多数据')).toBe(false);
+    expect(empty.text()).toBe('暂无数据');
+  });
 });
 
 describe('MyTabViewWidget pull-down', () => {

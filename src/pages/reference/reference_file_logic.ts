@@ -188,8 +188,13 @@ export class ReferenceFileLogic implements Controller {
       view: ChooseAudioSheet,
       dismissible: true,
     });
-    if (kind === 'audio') await this.pickAudio();
-    else if (kind === 'video') await this.pickVideo();
+    try {
+      if (kind === 'audio') await this.pickAudio();
+      else if (kind === 'video') await this.pickVideo();
+    } catch (e) {
+      platform().log(`adding a clip failed: ${String(e)}`);
+      platform().overlay.error('处理失败，请重试');
+    }
   }
 
   async pickAudio(): Promise<void> {

@@ -78,6 +78,8 @@ export class WorkDetailLogic implements Controller {
   private unregister: Unregister[] = [];
   private closed = false;
   private composing = false;
+  /** Settles once the works directory is there and `localFile` is known. */
+  private ready: Promise<void> = Promise.resolve();
 
   constructor(model: WorkDetailModel) {
     this.state = new WorkDetailState(model);
@@ -95,12 +97,14 @@ export class WorkDetailLogic implements Controller {
     return this.model.kind === PLAZA_KIND;
   }
 
-  async onInit(): Promise<void> {
+  onInit(): Promise<void> {
     const player = this.player;
     this.unregister = [player.addCallPlay(this.callPlay), player.addCallDuration(this.callDuration), player.addCallPosition(this.callPosition)];
     this.setWorkInfo();
-    const dir = await ensureWorksDir();
-    if (!this.isPlaza) this.localFile = `${dir}${safeFileName(this.model.fileName)}.mp3`;
+    this.ready = ensureWorksDir().then((dir) => {
+      if (!this.isPlaza) this.localFile = `${dir}${safeFileName(this.model.fileName)}.mp3`;
+    });
+    return this.ready;
   }
 
   /** Opens the work's audio paused; sound starts only on a tap. */
@@ -208,6 +212,7 @@ export class WorkDetailLogic implements Controller {
   /** The local copy of the audio, downloaded when missing; null when there is none to be had. */
   private async localCopy(): Promise<string | null> {
     const p = platform();
+    await this.ready;
     const file = this.localFile;
     if (!file) return null;
     if (await p.files.exists(file)) return file;

@@ -10,7 +10,10 @@ const bundled = import.meta.glob('/assets/**/*.json', { query: '?raw', import: '
 // A web view that cannot write WebP may still draw it (older Safari); the JPEG is the safe side.
 function drawsWebp(): boolean {
   try {
-    return document.createElement('canvas').toDataURL('image/webp').startsWith('data:image/webp');
+    // One pixel: the default 300 × 150 canvas costs a slow phone tens of milliseconds to encode.
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    return canvas.toDataURL('image/webp').startsWith('data:image/webp');
   } catch {
     return false;
   }

@@ -16,8 +16,8 @@ import { DownloadGallerySaver } from './download_gallery_saver';
 import { FetchHttp } from './fetch_http';
 import { FileInputMediaPicker } from './file_input_media_picker';
 import { HtmlAudioPlayer } from './html_audio_player';
+import { lazyWasmFfmpegRunner } from './lazy_ffmpeg_runner';
 import { LocalStorageSecureStore } from './local_storage_secure_store';
-import { WasmFfmpegRunner } from './wasm_ffmpeg_runner';
 import { webAssets } from './web_assets';
 import { WebMethodChannels } from './web_method_channels';
 
@@ -46,7 +46,7 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
     picker: new FileInputMediaPicker(files),
     share: new CapacitorShareSheet(files),
     player: new HtmlAudioPlayer({ fileUrl: (path) => files.toUrl(path), log }),
-    ffmpeg: new WasmFfmpegRunner(files, log),
+    ffmpeg: lazyWasmFfmpegRunner(files, log),
     system: new CapacitorSystemUi(),
     assets: webAssets,
     log,
