@@ -94,6 +94,8 @@ describe('plaza', () => {
     await expect
       .poll(() => songs().evaluateAll((a) => a.map((e) => e.getAttribute('aria-label'))))
       .toEqual([folk[1].title, folk[0].title]);
+    // Two songs are all the category has: the footer says so rather than inviting a pull.
+    expect(await plaza().getByRole('feed').getByText('没有更多数据').isVisible()).toBe(true);
     await docScreen(app, 'plaza-2-swiped');
 
     await drag({ x: 60, y }, { x: 320, y });
@@ -126,7 +128,9 @@ describe('plaza', () => {
       await drag({ x: 190, y: 600 }, { x: 190, y: 300 });
       await expect.poll(() => songs().count(), { timeout: 10_000 }).toBe(expected);
     }
-    await expect.poll(() => plaza().getByText('没有更多数据').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => plaza().getByRole('feed').getByText('没有更多数据').isVisible(), { timeout: 10_000 })
+      .toBe(true);
 
     // A pull-down reloads the first page and stops the sound.
     await plaza()
