@@ -82,6 +82,8 @@ describe('plaza', () => {
     await expect
       .poll(() => songs().evaluateAll((a) => a.map((e) => e.getAttribute('aria-label'))))
       .toEqual([folk[1].title, folk[0].title]);
+    // Two songs are all the category has: the footer says so rather than inviting a pull.
+    expect(await plaza().getByRole('feed').getByText('没有更多数据').isVisible()).toBe(true);
     await docScreen(app, 'plaza-2-swiped');
 
     await swipe(app, { x: 60, y }, { x: 320, y });
@@ -114,7 +116,9 @@ describe('plaza', () => {
       await swipe(app, { x: 190, y: 600 }, { x: 190, y: 300 });
       await expect.poll(() => songs().count(), { timeout: 10_000 }).toBe(expected);
     }
-    await expect.poll(() => plaza().locator('.tab-view__page:visible').getByText('没有更多数据').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => plaza().getByRole('feed').getByText('没有更多数据').isVisible(), { timeout: 10_000 })
+      .toBe(true);
 
     // A pull-down reloads the first page and stops the sound.
     await plaza()

@@ -134,7 +134,9 @@ export class CommunityLogic implements Controller {
         list.push(...fresh);
         if (refresh) {
           gestures.finishRefresh();
-          gestures.resetFooter();
+          // A first page that is not full is all there is; the footer must not promise more.
+          // An empty one shows only its "暂无数据".
+          gestures.finishLoad(fresh.length > 0 && fresh.length < PAGE_SIZE);
         } else {
           gestures.finishLoad(fresh.length !== PAGE_SIZE);
         }
