@@ -6,6 +6,7 @@ import { loadEnv } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Envelope } from '../server/envelope';
 import { EnvelopeClient } from '../server/testing/harness';
+import { makeToneClip } from '../src/platform/node/tone_clip';
 import { settled, useE2E } from './harness';
 import { swipe } from './touch_helper';
 
@@ -17,21 +18,8 @@ const media = mkdtempSync(join(tmpdir(), 'xmg-ref-media-'));
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 /** A clip made by the system ffmpeg: a tone of `seconds`. */
-function clip(name: string, seconds: number, codec: string[]): string {
-  const path = join(media, name);
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    ...codec,
-    path,
-  ]);
-  return path;
-}
+const clip = (name: string, seconds: number, codec: string[]) =>
+  makeToneClip(join(media, name), { seconds, codec });
 
 async function docScreen(name: string): Promise<void> {
   const path = join(SCREENS, `reference-${name}.png`);
