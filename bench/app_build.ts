@@ -2,13 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildAppFor, freePort } from '../scripts/app_build.ts';
-
-/** One production build of the app, its addresses pointing at a service on `origin`. */
-export interface AppBuild {
-  port: number;
-  origin: string;
-  distDir: string;
-}
+import type { AppBuild } from '../e2e/browser_env.ts';
 
 /** What Vite's build manifest says of one module. */
 export interface ManifestChunk {

@@ -1,24 +1,19 @@
 // Start-up as a phone on a slow mobile network sees it: the built app served by the local service,
 // Chromium at 375 × 812 throttled through DevTools (slow 4G: 562.5 ms, 1.47 Mbit/s; CPU 4× slower).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { createService } from '../server/service';
-import { loadDevelopmentEnv } from '../server/settings';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, startAppService, VIEWPORT } from '../e2e/browser_env.ts';
 import { buildApp } from './app_build.ts';
 import { printTable } from './table.ts';
 
 const RUNS = 5;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Lighthouse's "slow 4G" for DevTools throttling. */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
 /** Longest wait for any one step, so a broken build ends the bench instead of hanging it. */
 const STEP_MS = 30_000;
 
-const HOME_SHOWN = () =>
-  document.querySelector('[data-testid="home-tabbar"]') && document.querySelector('.song-tab') && !document.querySelector('[data-testid="splash"]');
+// The home shell takes taps once it is mounted, while the screen it replaced still fades out under it.
+const HOME_SHOWN = () => document.querySelector('[data-route="/"] [data-testid="home-tabbar"]') && document.querySelector('[data-route="/"] .song-tab');
 
 interface Run {
   fcp: number;
@@ -62,8 +57,8 @@ async function paintTimes(page: Page): Promise<{ fcp: number; lcp: number }> {
   );
 }
 
-async function oneRun(origin: string, browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+async function oneRun(origin: string, browser: Browser): Promise<Run> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   context.setDefaultTimeout(STEP_MS);
   await context.addInitScript(recordLongTasks);
   try {
@@ -111,30 +106,17 @@ async function oneRun(origin: string, browser: Awaited<ReturnType<typeof chromiu
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+// A figure a run could not read (no paint recorded) is left out rather than taken as zero.
+const median = (xs: number[]) => {
+  const known = xs.filter(Number.isFinite).sort((a, b) => a - b);
+  return known.length ? known[Math.floor(known.length / 2)] : NaN;
+};
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 export async function run(): Promise<void> {
   const build = await buildApp();
-  const dir = mkdtempSync(join(tmpdir(), 'xmg-bench-svc-'));
-  const service = createService({
-    env: loadDevelopmentEnv(process.cwd(), {}),
-    settings: {
-      host: '127.0.0.1',
-      port: build.port,
-      db: join(dir, 'service.db'),
-      filesDir: join(dir, 'files'),
-      objectsDir: join(dir, 'objects'),
-      distDir: build.distDir,
-      publicUrl: build.origin,
-    },
-    log: () => {},
-  });
-  await service.listen();
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  const service = await startAppService(build);
+  const browser = await launchBrowser();
   try {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(build.origin, browser));
@@ -156,6 +138,5 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -3,13 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildAppFor, freePort } from '../scripts/app_build';
+import type { AppBuild } from './browser_env';
 
 /** What every browser test gets: the port its service must listen on and the app built for it. */
-export interface E2EBuild {
-  port: number;
-  origin: string;
-  distDir: string;
-}
+export type E2EBuild = AppBuild;
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -11,71 +11,18 @@
  *     app.expectNoErrors();
  *   });
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
-import { createService, type Service } from '../server/service';
-import { loadDevelopmentEnv, type ServiceSettings } from '../server/settings';
+import type { ServiceSettings } from '../server/settings';
+import { ARTIFACTS, FAST_TIMINGS, VIEWPORT, launchBrowser, startAppService, type RunningService } from './browser_env';
 
-export const VIEWPORT = { width: 375, height: 812 } as const;
-export const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-/** Timings short enough for a test: a song is made in a few seconds. */
-export const FAST_TIMINGS: Partial<ServiceSettings> = {
-  makeSeconds: 4,
-  separateSeconds: 3,
-  songSeconds: 8,
-};
-
-export interface RunningService {
-  service: Service;
-  /** "http://127.0.0.1:<port>" */
-  url: string;
-  /** Every line the service logged (SMS codes appear here as "SMS code for <phone>: <code>"). */
-  logs: string[];
-  close(): Promise<void>;
-}
+export { ARTIFACTS, CHROMIUM, FAST_TIMINGS, VIEWPORT, launchBrowser, type RunningService } from './browser_env';
 
 /** Starts the local service on the port the app was built for, with its data in a temporary folder. */
-export async function startService(settings: Partial<ServiceSettings> = {}): Promise<RunningService> {
-  const build = inject('e2e');
-  const dir = mkdtempSync(join(tmpdir(), 'xmg-svc-'));
-  const logs: string[] = [];
-  const service = createService({
-    env: loadDevelopmentEnv(process.cwd(), {}),
-    settings: {
-      host: '127.0.0.1',
-      port: build.port,
-      db: join(dir, 'service.db'),
-      filesDir: join(dir, 'files'),
-      objectsDir: join(dir, 'objects'),
-      distDir: build.distDir,
-      publicUrl: build.origin,
-      ...FAST_TIMINGS,
-      ...settings,
-    },
-    log: (line) => logs.push(line),
-  });
-  const url = await service.listen();
-  return {
-    service,
-    url,
-    logs,
-    async close() {
-      await service.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+export function startService(settings: Partial<ServiceSettings> = {}): Promise<RunningService> {
+  return startAppService(inject('e2e'), { ...FAST_TIMINGS, ...settings });
 }
 
 export interface RecordedRequest {

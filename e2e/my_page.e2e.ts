@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { agreeToTerms, settled, topPage, topRoute, useE2E } from './harness';
 import { loginBySms } from './login_helper';
+import { swipe } from './touch_helper';
 
 const app = useE2E({ freshServicePerTest: true });
 const SCREENS = join(process.cwd(), 'docs', 'screens');
@@ -47,16 +48,7 @@ async function pullDown(target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
-  const cdp = await app.context.newCDPSession(app.page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 200);
-  await cdp.detach();
+  await swipe(app, { x, y }, { x, y: y + 200 });
 }
 
 describe('the My page', () => {

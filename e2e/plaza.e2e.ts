@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
 import { agreeToTerms, docScreen, selectedHomeTab, topRoute, useE2E } from './harness';
 import { storeSmsSession } from './login_helper';
+import { swipe } from './touch_helper';
 
 const app = useE2E();
 const env = loadEnv('development', process.cwd(), 'VITE_');
@@ -34,19 +35,6 @@ async function firstPage(categoryIndex: number): Promise<Song[]> {
     category_id: cats[categoryIndex].id,
   });
   return reply.data as Song[];
-}
-
-/** A finger drag from one point to another, through the browser's touch input. */
-async function drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 10): Promise<void> {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 function audioState() {
@@ -88,15 +76,17 @@ describe('plaza', () => {
     // A sideways swipe brings the next category, whose two songs come in reverse order.
     const box = (await plaza().locator('.tab-view').boundingBox())!;
     const y = box.y + 120;
-    await drag({ x: 320, y }, { x: 60, y });
+    await swipe(app, { x: 320, y }, { x: 60, y });
     await expect.poll(() => chip('民谣').getAttribute('aria-selected')).toBe('true');
     const folk = await firstPage(1);
     await expect
       .poll(() => songs().evaluateAll((a) => a.map((e) => e.getAttribute('aria-label'))))
       .toEqual([folk[1].title, folk[0].title]);
+    // Two songs are all the category has: the footer says so rather than inviting a pull.
+    expect(await plaza().getByRole('feed').getByText('没有更多数据').isVisible()).toBe(true);
     await docScreen(app, 'plaza-2-swiped');
 
-    await drag({ x: 60, y }, { x: 320, y });
+    await swipe(app, { x: 60, y }, { x: 320, y });
     await expect.poll(() => chip('流行').getAttribute('aria-selected')).toBe('true');
     expect(await songs().count()).toBe(10);
 
@@ -123,16 +113,18 @@ describe('plaza', () => {
       await plaza()
         .locator('.tab-view__page:visible')
         .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await drag({ x: 190, y: 600 }, { x: 190, y: 300 });
+      await swipe(app, { x: 190, y: 600 }, { x: 190, y: 300 });
       await expect.poll(() => songs().count(), { timeout: 10_000 }).toBe(expected);
     }
-    await expect.poll(() => plaza().locator('.tab-view__page:visible').getByText('没有更多数据').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => plaza().getByRole('feed').getByText('没有更多数据').isVisible(), { timeout: 10_000 })
+      .toBe(true);
 
     // A pull-down reloads the first page and stops the sound.
     await plaza()
       .locator('.tab-view__page:visible')
       .evaluate((el) => el.scrollTo(0, 0));
-    await drag({ x: 190, y: 260 }, { x: 190, y: 560 }, 20);
+    await swipe(app, { x: 190, y: 260 }, { x: 190, y: 560 }, 20);
     await expect.poll(() => songs().count(), { timeout: 10_000 }).toBe(10);
     await expect.poll(async () => (await audioState())?.paused ?? true).toBe(true);
     expect(await plaza().getByRole('button', { name: '暂停' }).count()).toBe(0);

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Envelope } from '../server/envelope';
 import { EnvelopeClient } from '../server/testing/harness';
 import { settled, useE2E } from './harness';
+import { swipe } from './touch_helper';
 
 const app = useE2E();
 const env = loadEnv('development', process.cwd(), 'VITE_');
@@ -60,11 +61,16 @@ async function loggedIn(phone: string): Promise<void> {
     localStorage.setItem('xianminggu.token', JSON.stringify(t));
   }, reply.data.token as string);
   await app.context.addInitScript(() => {
-    // Every text the loading overlay shows, however briefly.
-    const seen: string[] = ((window as unknown as { overlayTexts: string[] }).overlayTexts = []);
+    // Every text the loading overlay shows, and every toast ("kind text"), however briefly.
+    const w = window as unknown as { overlayTexts: string[]; toastsSeen: string[] };
+    const seen: string[] = (w.overlayTexts = []);
+    const toasts: string[] = (w.toastsSeen = []);
     new MutationObserver(() => {
       const text = document.querySelector('[data-testid="loading-overlay"]')?.textContent?.trim();
       if (text && seen.at(-1) !== text) seen.push(text);
+      const toast = document.querySelector<HTMLElement>('[data-testid="toast"]');
+      const shown = toast && `${toast.dataset.kind} ${toast.textContent?.trim()}`;
+      if (shown && toasts.at(-1) !== shown) toasts.push(shown);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
 }
@@ -86,25 +92,9 @@ function recordBodies(): { path: string; map: Record<string, unknown> }[] {
   return bodies;
 }
 
-/** A finger drawn across the screen. */
-async function swipe(
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  steps = 20,
-): Promise<void> {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const overlayTexts = () =>
   app.page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+const toastsSeen = () => app.page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 const sheet = (name: string) => app.page.getByRole('dialog', { name });
 
 async function openMyClips(): Promise<void> {
@@ -161,7 +151,9 @@ describe('reference clips', () => {
     expect(seen.some((t) => t.startsWith('处理中'))).toBe(true);
     expect(app.apiCalls()).toEqual(expect.arrayContaining(['uploads/auth', 'music/uploadUserFile']));
     expect(app.requests.filter((r) => /^https?:/.test(r.url) && !r.url.startsWith(app.origin))).toEqual([]);
-    await app.page.getByTestId('toast').filter({ hasText: '上传成功' }).waitFor({ state: 'hidden' });
+    expect(await toastsSeen()).toEqual(['success 上传成功']);
+    // The screenshot shows the list, not the toast over it.
+    await app.page.getByTestId('toast').waitFor({ state: 'detached' });
     await docScreen('1-list');
     app.expectNoErrors();
   });
@@ -246,7 +238,7 @@ describe('the reference list', () => {
     await docScreen('0-system');
 
     // A pull-down on "曲谱" asks for its first page again, and nothing of "我的".
-    await swipe({ x: 190, y: 420 }, { x: 190, y: 700 });
+    await swipe(app, { x: 190, y: 420 }, { x: 190, y: 700 }, 20);
     await expect.poll(() => listed().length, { timeout: 10_000 }).toBe(3);
     expect(listed()[2]).toBe('true:1');
 
@@ -263,6 +255,13 @@ describe('the reference list', () => {
     await page.getByText('去选择').click();
     await expect.poll(() => clips.count(), { timeout: 15_000 }).toBe(20);
     expect(await clips.first().getByRole('button', { name: '播放' }).count()).toBe(1);
+
+    // The close icon takes a finger anywhere in its 44 × 44 area, up to its corner, on the narrowest phone too.
+    await page.setViewportSize({ width: 320, height: 640 });
+    const close = (await list.getByRole('button', { name: '关闭' }).boundingBox())!;
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(43.5);
+    await page.mouse.click(close.x + 2, close.y + 2);
+    await list.waitFor({ state: 'detached' });
     app.expectNoErrors();
   });
 });

@@ -1,16 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
-import { agreeToTerms, selectedHomeTab, settled, topPage, topRoute, useE2E } from './harness';
+import { agreeToTerms, docScreen as screen, selectedHomeTab, topPage, topRoute, useE2E } from './harness';
 import { loginBySms, storedToken } from './login_helper';
 
 const app = useE2E({ service: { makeSeconds: 3, songSeconds: 8, separateSeconds: 3, worksPerRequest: 1 } });
 const env = loadEnv('development', process.cwd(), 'VITE_');
-const SCREENS = join(process.cwd(), 'docs', 'screens');
 const PHONE = '13912340013';
 
 let dir: string;
@@ -19,16 +18,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function docScreen(name: string): Promise<void> {
-  const path = join(SCREENS, `${name}.png`);
-  if (existsSync(path) && process.env.UPDATE_SCREENS !== '1') return;
-  mkdirSync(SCREENS, { recursive: true });
-  await settled(app);
-  await app.screenshot(path);
-}
-
 const homeTab = (name: string) => app.page.locator('[data-route="/"]').getByRole('tab', { name, exact: true });
 const worksItem = () => app.page.locator('[data-route="/"] [role=tabpanel][aria-label="作品"] li.item').first();
+const docScreen = (name: string) => screen(app, name);
 const overlayText = () => app.page.getByTestId('loading-overlay').textContent({ timeout: 500 }).catch(() => null);
 
 function audio() {
@@ -80,10 +72,7 @@ async function openFinishedWork(): Promise<void> {
 describe('a finished work', () => {
   it('plays on the record, seeks, becomes a music video, and splits into two tracks that play and export', async () => {
     const page = app.page;
-    const t0 = Date.now();
-    const step = (name: string) => console.log(`${name}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
     await openFinishedWork();
-    step('opened');
     const detail = topPage(app);
     const slider = detail.getByRole('slider', { name: '播放进度' });
     await expect.poll(() => slider.getAttribute('aria-valuemax'), { timeout: 10_000 }).toBe('8');
@@ -105,11 +94,10 @@ describe('a finished work', () => {
     const pause = detail.getByRole('button', { name: '暂停' });
     if (await pause.count()) await pause.click();
     await expect.poll(async () => (await audio())!.paused).toBe(true);
-    expect(await detail.locator('.disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
+    await expect.poll(() => detail.locator('.disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
     await docScreen('detail-1-song');
     expect(await smallTargets()).toEqual([]);
 
-    step('played');
     // Seek to the middle with a tap on the bar: thumb, time and the audio follow.
     const box = (await detail.locator('.seek__track').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -130,14 +118,18 @@ describe('a finished work', () => {
     // The overlay's progress moves while the in-browser FFmpeg works.
     const percents: number[] = [];
     const saved = page.getByTestId('toast').filter({ hasText: '已保存至相册' });
-    for (const end = Date.now() + 480_000; Date.now() < end && !(await saved.count()); ) {
+    let downloaded = false;
+    void download.then(() => (downloaded = true)).catch(() => undefined);
+    for (const end = Date.now() + 480_000; Date.now() < end && !downloaded; ) {
       const m = /生成中\.\.\.\s*(\d+)%/.exec((await overlayText()) ?? '');
       if (m) percents.push(Number(m[1]));
+      if (m && Number(m[1]) > 20) await docScreen('detail-5-video-progress').catch(() => undefined);
       await page.waitForTimeout(100);
     }
     expect(new Set(percents).size).toBeGreaterThan(1);
-    step('video made');
     const file = await download;
+    await saved.waitFor();
+    await docScreen('detail-5-video-saved');
     expect(file.suggestedFilename()).toMatch(/\.mp4$/);
     const video = join(dir, 'mv.mp4');
     await file.saveAs(video);
@@ -153,10 +145,8 @@ describe('a finished work', () => {
     await expect.poll(() => topRoute(app)).toBe('/VocalWidget');
     await topPage(app).getByText('正在将音频分离人声').waitFor();
     await docScreen('detail-2-separating');
-    step('separating');
     await expect.poll(() => topRoute(app), { timeout: 20_000 }).toBe('/VocalDetailWidget');
     const result = topPage(app);
-    step('separated');
 
     await result.getByRole('button', { name: '播放伴奏' }).click();
     await result.getByRole('button', { name: '暂停伴奏' }).waitFor();

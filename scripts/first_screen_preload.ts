@@ -1,11 +1,11 @@
 import type { Plugin } from 'vite';
-import { FIRST_SCREENS } from './first_screens.ts';
+import { PRELOADED_SCREENS } from './first_screens.ts';
 
 /**
  * Lets index.html fetch the chunks of the screens a start opens on, with their styles, alongside
  * the entry: otherwise each waits for the entry to run and ask for it, a round trip later.
  */
-export function firstScreenPreload(modules: readonly string[] = FIRST_SCREENS): Plugin {
+export function firstScreenPreload(modules: readonly string[] = PRELOADED_SCREENS): Plugin {
   let base = '/';
   return {
     name: 'first-screen-preload',

@@ -1,3 +1,4 @@
+// Near 400 lines on purpose: the whole object storage (credentials, V1 signature, streamed PUT, ranged GET) in one place, its checks in the order a PUT meets them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, createHmac, randomBytes, timingSafeEqual, type Hash } from 'node:crypto';
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs';

@@ -140,6 +140,24 @@ describe('MediaPlayUtil callbacks', () => {
     expect(util.callbackCounts.play).toBe(1);
   });
 
+  it("registers a screen's three callbacks at once and takes all three away with one removal", async () => {
+    const seen: string[] = [];
+    const remove = util.addCallbacks({
+      callPlay: (p) => seen.push(`play ${p}`),
+      callDuration: (d) => seen.push(`duration ${d}`),
+      callPosition: (p) => seen.push(`position ${p}`),
+    });
+    expect(util.callbackCounts).toEqual({ play: 2, duration: 1, position: 1 });
+    player.durations.set('a.mp3', 7_000_000);
+    await util.setSource('a.mp3');
+    await util.play();
+    await util.setSeek(1_000_000);
+    expect(seen).toEqual(expect.arrayContaining(['duration 7000000', 'play true', 'position 1000000']));
+    remove();
+    remove();
+    expect(util.callbackCounts).toEqual({ play: 1, duration: 0, position: 0 });
+  });
+
   it('calls callbacks of one kind in registration order with the same value', async () => {
     const order: string[] = [];
     util.addCallDuration((d) => order.push(`first ${d}`));

@@ -9,6 +9,13 @@ export type PositionCallback = (positionUs: number) => void;
 /** Removes the one registration it was returned for; calling it again does nothing. */
 export type Unregister = () => void;
 
+/** A screen that follows the player: its playing state, the track's length and the position. */
+export interface PlayerListener {
+  readonly callPlay: PlayCallback;
+  readonly callDuration: DurationCallback;
+  readonly callPosition: PositionCallback;
+}
+
 class CallbackList<T> {
   private entries: { cb: (value: T) => void }[] = [];
 
@@ -133,6 +140,16 @@ export class MediaPlayUtil {
   }
   removeCallPosition(cb: PositionCallback): void {
     this.positionCallbacks.remove(cb);
+  }
+
+  /** Registers all three callbacks of `listener`; the one removal returned takes all three away. */
+  addCallbacks(listener: PlayerListener): Unregister {
+    const removals = [
+      this.addCallPlay(listener.callPlay),
+      this.addCallDuration(listener.callDuration),
+      this.addCallPosition(listener.callPosition),
+    ];
+    return () => removals.splice(0).forEach((u) => u());
   }
 
   /** Registrations still held, by kind (leak checks in tests). */

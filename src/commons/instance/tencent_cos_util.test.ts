@@ -91,19 +91,27 @@ describe('TencentCosUtil.uploadAudioFile', () => {
       'refused credentials twice',
       [refusal(403, 'Forbidden', 'InvalidAccessKeyId'), refusal(403, 'Forbidden', 'InvalidAccessKeyId')],
       2,
-      'Forbidden',
+      '上传失败',
+      '403 Forbidden',
     ],
-    ['a bad signature', [refusal(403, 'Forbidden', 'SignatureDoesNotMatch')], 1, 'Forbidden'],
-    ['a server error without status text', [refusal(500, '', 'InternalError')], 1, '上传失败(500)'],
-    ['a lost connection', [new HttpError('connectionError', 'down')], 1, '网络连接失败'],
-    ['a 2xx other than 200', [{ ...OK, status: 204, statusText: 'No Content' }], 1, 'No Content'],
+    ['a bad signature', [refusal(403, 'Forbidden', 'SignatureDoesNotMatch')], 1, '上传失败', '403 Forbidden'],
+    ['a server error without status text', [refusal(500, '', 'InternalError')], 1, '上传失败', '500'],
+    ['a lost connection', [new HttpError('connectionError', 'down')], 1, '网络异常，请稍后重试', '0'],
+    [
+      'a 2xx other than 200',
+      [{ ...OK, status: 204, statusText: 'No Content' }],
+      1,
+      '上传失败',
+      '204 No Content',
+    ],
   ])(
-    'answers null after %s, with the status text as an error toast',
-    async (_label, answers, putCount, toast) => {
+    'answers null after %s, with a Chinese error toast and the status in the log',
+    async (_label, answers, putCount, toast, logged) => {
       putAnswers = answers;
       expect(await upload()).toBeNull();
       expect(puts).toHaveLength(putCount);
       expect(p.lastToast()).toEqual({ kind: 'error', text: toast });
+      expect(p.logs.at(-1)).toBe(`uploadAudioFile: storage answered ${logged}`);
     },
   );
 

@@ -1,4 +1,5 @@
 import { platform } from '../../platform/ports';
+import { NETWORK_ERROR_TEXT } from '../../velto_utils/utils/error_text';
 import { AliOss } from './ali_oss';
 import { contentTypeOf, refusedCredentials, type OssPutResult } from './oss_client';
 import { uploadObjectKey } from './object_key';
@@ -51,9 +52,9 @@ export class TencentCosUtil {
       p.overlay.dismiss();
       return result.url;
     }
-    p.overlay.error(
-      result.statusText.trim() || (result.status ? `上传失败(${result.status})` : '网络连接失败'),
-    );
+    // The storage's status text is English: it goes to the log, the user reads Chinese.
+    p.log(`uploadAudioFile: storage answered ${`${result.status} ${result.statusText}`.trim()}`);
+    p.overlay.error(result.status ? '上传失败' : NETWORK_ERROR_TEXT);
     return null;
   }
 

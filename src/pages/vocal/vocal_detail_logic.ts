@@ -37,7 +37,7 @@ export class VocalDetailLogic implements Controller {
     (bg ? s.bgPositionText : s.vocalPositionText).value = TimeFormat.secondToStr(seconds(positionUs));
   };
 
-  private unregister: Unregister[] = [];
+  private unregister: Unregister = () => undefined;
   private closed = false;
 
   constructor(args?: Partial<VocalDetailArgs>) {
@@ -58,8 +58,7 @@ export class VocalDetailLogic implements Controller {
   }
 
   async onInit(): Promise<void> {
-    const player = this.player;
-    this.unregister = [player.addCallPlay(this.callPlay), player.addCallDuration(this.callDuration), player.addCallPosition(this.callPosition)];
+    this.unregister = this.player.addCallbacks(this);
     await ensureWorksDir();
   }
 
@@ -67,7 +66,7 @@ export class VocalDetailLogic implements Controller {
     this.closed = true;
     platform().overlay.dismiss();
     void this.player.stop();
-    this.unregister.splice(0).forEach((u) => u());
+    this.unregister();
   }
 
   /** The accompaniment's button. */

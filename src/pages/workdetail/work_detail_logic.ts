@@ -75,7 +75,7 @@ export class WorkDetailLogic implements Controller {
     s.positionText.value = TimeFormat.secondToStr(seconds(positionUs));
   };
 
-  private unregister: Unregister[] = [];
+  private unregister: Unregister = () => undefined;
   private closed = false;
   private composing = false;
   /** Settles once the works directory is there and `localFile` is known. */
@@ -98,8 +98,7 @@ export class WorkDetailLogic implements Controller {
   }
 
   onInit(): Promise<void> {
-    const player = this.player;
-    this.unregister = [player.addCallPlay(this.callPlay), player.addCallDuration(this.callDuration), player.addCallPosition(this.callPosition)];
+    this.unregister = this.player.addCallbacks(this);
     this.setWorkInfo();
     this.ready = ensureWorksDir().then((dir) => {
       if (!this.isPlaza) this.localFile = `${dir}${safeFileName(this.model.fileName)}.mp3`;
@@ -120,7 +119,7 @@ export class WorkDetailLogic implements Controller {
     this.rotation.dispose();
     if (this.state.isPlaying.value) void this.player.pause();
     void this.player.stop();
-    this.unregister.splice(0).forEach((u) => u());
+    this.unregister();
     this.separating = false;
   }
 

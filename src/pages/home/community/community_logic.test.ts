@@ -97,6 +97,7 @@ describe('categories and paging', () => {
     logic.selectTab(1);
     await flush();
     expect(logic.state.currentTab.value).toBe(1);
+    expect(tab(1).controller.footer.value).toBe('noMore');
     logic.selectTab(0);
     await flush();
     expect(songRequests()).toEqual([
@@ -114,6 +115,10 @@ describe('categories and paging', () => {
       [1, 3, 10],
       [2, 2, 10],
     ]);
+    // An empty category shows only its empty text, no footer.
+    logic.selectTab(2);
+    await flush();
+    expect(tab(2).controller.footer.value).toBe('idle');
   });
 
   it.each([

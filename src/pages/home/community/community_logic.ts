@@ -40,7 +40,7 @@ export class CommunityLogic implements Controller {
     if (durationMs !== 0 && current) current.playProgress.value = positionUs / 1000 / durationMs;
   };
 
-  private unregister: Unregister[] = [];
+  private unregister: Unregister = () => undefined;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
 
@@ -50,12 +50,7 @@ export class CommunityLogic implements Controller {
 
   onInit(): void {
     this.closed = false;
-    const player = this.player;
-    this.unregister = [
-      player.addCallPlay(this.callPlay),
-      player.addCallDuration(this.callDuration),
-      player.addCallPosition(this.callPosition),
-    ];
+    this.unregister = this.player.addCallbacks(this);
     EventBus.instance.addListener(AppEvents.RefreshController, () => {
       const t = setTimeout(() => {
         this.delays.delete(t);
@@ -73,7 +68,7 @@ export class CommunityLogic implements Controller {
   onClose(): void {
     this.closed = true;
     void this.player.stop().catch(() => undefined);
-    this.unregister.splice(0).forEach((u) => u());
+    this.unregister();
     this.delays.forEach((t) => clearTimeout(t));
     this.delays.clear();
     platform().overlay.dismiss();
@@ -139,7 +134,9 @@ export class CommunityLogic implements Controller {
         list.push(...fresh);
         if (refresh) {
           gestures.finishRefresh();
-          gestures.resetFooter();
+          // A first page that is not full is all there is; the footer must not promise more.
+          // An empty one shows only its "暂无数据".
+          gestures.finishLoad(fresh.length > 0 && fresh.length < PAGE_SIZE);
         } else {
           gestures.finishLoad(fresh.length !== PAGE_SIZE);
         }

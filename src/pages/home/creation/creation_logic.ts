@@ -75,7 +75,7 @@ export class CreationLogic implements Controller {
   private pollOn = false;
   private transportFailures = 0;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
-  private unregister: Unregister[] = [];
+  private unregister: Unregister = () => undefined;
   private closed = false;
 
   private get player(): MediaPlayUtil {
@@ -84,12 +84,7 @@ export class CreationLogic implements Controller {
 
   onInit(): void {
     this.closed = false;
-    const player = this.player;
-    this.unregister = [
-      player.addCallPlay(this.callPlay),
-      player.addCallDuration(this.callDuration),
-      player.addCallPosition(this.callPosition),
-    ];
+    this.unregister = this.player.addCallbacks(this);
     EventBus.instance.addListener(AppEvents.RefreshController, () => {
       this.state.loading.value = true;
       const t = setTimeout(() => {
@@ -107,7 +102,7 @@ export class CreationLogic implements Controller {
     this.delays.clear();
     EventBus.instance.removeListener(AppEvents.RefreshController);
     this.editor?.removeListener(this.onTextChanged);
-    this.unregister.splice(0).forEach((u) => u());
+    this.unregister();
   }
 
   /** Reloads page 1 (pull-down, tab selection and every poll tick). */
