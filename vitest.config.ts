@@ -12,6 +12,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     exclude: ['e2e/**', 'node_modules/**'],
     testTimeout: 20000,
+    // A view imports its Vant component's style sheet; through Vite it is an empty module here.
+    server: { deps: { inline: [/vant\/es\/[\w-]+\/style\//] } },
     pool: 'forks',
   },
 });
