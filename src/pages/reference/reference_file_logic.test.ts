@@ -75,11 +75,12 @@ describe('the lists', () => {
     expect(sent[0].map).toMatchObject({ is_system: true, purpose: 'reference', page: 1, page_size: 20 });
     expect(logic.state.myFiles.value).toHaveLength(20);
     expect(logic.hasMore).toEqual([false, true]);
-    await logic.loadMoreData(1);
-    expect(logic.hasMore[1]).toBe(false);
     expect(logic.refresh[1].finished.value).toBe(false);
     await logic.loadMoreData(1);
+    expect(logic.hasMore[1]).toBe(false);
+    // The footer says "no more" at once; a further pull sends nothing.
     expect(logic.refresh[1].finished.value).toBe(true);
+    await logic.loadMoreData(1);
     expect(fileCalls()).toEqual([
       [true, 1],
       [false, 1],

@@ -122,13 +122,15 @@ export class ReferenceFileLogic implements Controller {
   async refreshData(tab: number): Promise<void> {
     this.pages[tab] = 1;
     this.hasMore[tab] = true;
-    this.refresh[tab].finished.value = false;
+    // "finished" changes only with the reply: reopened early, the list would load page 1 a second time alongside.
     try {
       const reply = await this.fetchFiles(tab);
       if (reply.status !== 1) return;
       const records = this.keepCurrent(ReferenceFile.fromMapList(reply.data));
       this.list(tab).value = records;
       this.hasMore[tab] = records.length >= PAGE_SIZE;
+      // A short first page is the whole list: the footer says so at once.
+      this.refresh[tab].finished.value = !this.hasMore[tab];
       this.pages[tab] = 2;
     } catch (e) {
       this.failed(tab, e);
@@ -146,6 +148,7 @@ export class ReferenceFileLogic implements Controller {
   private append(tab: number, records: ReferenceFile[]): void {
     this.list(tab).value = [...this.list(tab).value, ...this.keepCurrent(records)];
     this.hasMore[tab] = records.length >= PAGE_SIZE;
+    this.refresh[tab].finished.value = !this.hasMore[tab];
     this.pages[tab] += 1;
   }
 

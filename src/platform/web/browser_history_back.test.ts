@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BrowserHistoryBack } from './browser_history_back';
 
 /** A browser's session history: entries with states, a pointer, popstate after each move. */
@@ -13,7 +13,12 @@ class FakeWindow {
       this.at++;
       this.history.state = state;
     },
-    go: (delta: number) => void queueMicrotask(() => this.move(delta)),
+    replaceState: (state: unknown) => {
+      this.entries[this.at] = state;
+      this.history.state = state;
+    },
+    // A move to an entry that is not there does nothing, as in a browser.
+    go: (delta: number) => void queueMicrotask(() => this.entries[this.at + delta] !== undefined && this.move(delta)),
   };
   addEventListener(_type: 'popstate', l: () => void): void {
     this.listeners.push(l);
@@ -79,5 +84,20 @@ describe('BrowserHistoryBack', () => {
     new BrowserHistoryBack(win as unknown as Window).setDepth(0);
     await settle();
     expect(win.at).toBe(0);
+  });
+
+  it('a move the browser cannot make is given up, and the back button keeps working', async () => {
+    vi.useFakeTimers();
+    try {
+      const win = new FakeWindow();
+      win.history.state = win.entries[0] = { appBackDepth: 3 };
+      const back = new BrowserHistoryBack(win as unknown as Window);
+      back.setDepth(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      back.setDepth(1);
+      expect(win.entries).toEqual([{ appBackDepth: 0 }, { appBackDepth: 1 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,6 @@
 const KEY = 'appBackDepth';
+/** How long a history move of our own may take before it is given up. */
+const TRAVEL_MS = 1000;
 
 /**
  * The browser's back button as the app's back button. The page keeps one history entry per
@@ -14,6 +16,7 @@ export class BrowserHistoryBack {
   private travelling = false;
   /** The back listeners are running; depth changes they cause are applied afterwards. */
   private handling = false;
+  private travelTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly win: Window = window) {
     win.addEventListener('popstate', this.onPop);
@@ -39,6 +42,7 @@ export class BrowserHistoryBack {
   private readonly onPop = (): void => {
     if (this.travelling) {
       this.travelling = false;
+      this.travelTimer = null;
       this.reconcile();
       return;
     }
@@ -60,6 +64,13 @@ export class BrowserHistoryBack {
     } else if (at > this.depth) {
       this.travelling = true;
       this.win.history.go(this.depth - at);
+      // A move the browser does not make (no such entry) would leave the back button dead: take this entry as it is.
+      const moved = this.travelTimer = setTimeout(() => {
+        if (!this.travelling || this.travelTimer !== moved) return;
+        this.travelling = false;
+        this.win.history.replaceState({ [KEY]: this.depth }, '');
+        this.reconcile();
+      }, TRAVEL_MS);
     }
   }
 }
