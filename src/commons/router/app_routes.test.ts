@@ -16,6 +16,7 @@ beforeEach(() => {
 
 describe('placeholder routes', () => {
   it.each(['/Empty'])('%s shows the empty text under a title bar whose back icon pops it', async (name) => {
+    await nav.prefetch(['/Empty', name]);
     void nav.push('/Empty');
     void nav.push(name);
     // Through the route host, as the app loads it.

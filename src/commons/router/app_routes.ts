@@ -1,132 +1,131 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { Controller } from './controller';
-import { SplashscreenLogic } from '../../pages/splashscreen/splashscreen_logic';
-import { PrivateLogic } from '../../pages/private/private_logic';
-import { WebLogic, type WebArgs } from '../../pages/web/web_logic';
-import { HomeLogic } from '../../pages/home/home_logic';
-import { LoginLogic } from '../../pages/login/login_logic';
-import { PhoneLogic } from '../../pages/phone/phone_logic';
-import { VerificationLogic } from '../../pages/verification/verification_logic';
-import { LyricsLibLogic } from '../../pages/lyricslib/lyricslib_logic';
-import { MyLogic } from '../../pages/home/my/my_logic';
-import { DeleteLogic } from '../../pages/delete/delete_logic';
-import { SuggestLogic } from '../../pages/suggest/suggest_logic';
-import { HistoryLogic } from '../../pages/history/history_logic';
-import { WorkDetailLogic } from '../../pages/workdetail/work_detail_logic';
+import type { WebArgs } from '../../pages/web/web_logic';
 import type { WorkDetailModel } from '../../pages/home/creation/work_detail_model';
-import { VocalingLogic } from '../../pages/vocal/vocaling_logic';
-import { VocalDetailLogic } from '../../pages/vocal/vocal_detail_logic';
 
 export type RouteTransition = 'fade' | 'slide';
 
-/** One named route: its lazily loaded view, the controller made for each push, its transition. */
+/** A route's code: its view and the factory of the controller made for each push. */
+export interface RouteModule {
+  readonly view: Component;
+  readonly logic?: (arg: unknown) => Controller;
+}
+
+/** One named route: its code, fetched on its first push, and how it comes in. */
 export interface AppRoute {
   readonly name: string;
-  readonly view: () => Promise<{ default: Component }>;
-  readonly logic?: (arg: unknown) => Controller;
+  /** The view and controller, loaded together; a table of its own (a test's) may give them at once. */
+  readonly load: () => RouteModule | Promise<RouteModule>;
   /** Default: a slide in from the right. */
   readonly transition?: RouteTransition;
   /** Routes this one usually hands over to: their code is fetched while it is showing. */
   readonly prefetch?: readonly string[];
 }
 
+/** A screen's view and controller module, fetched side by side, so that its code arrives with it. */
+async function screen<M>(view: Promise<{ default: Component }>, logic: Promise<M>, make: (m: M, arg: unknown) => Controller): Promise<RouteModule> {
+  const [v, m] = await Promise.all([view, logic]);
+  return { view: v.default, logic: (arg) => make(m, arg) };
+}
+
 // As a page of its own the placeholder carries the title bar: a browser has no back button to leave it by.
-const empty = async (): Promise<{ default: Component }> => {
+const empty = async (): Promise<RouteModule> => {
   const { default: EmptyWidget } = await import('../widgets/EmptyWidget.vue');
-  return { default: defineComponent({ name: 'EmptyPage', render: () => h(EmptyWidget, { topTitle: true }) }) };
+  return { view: defineComponent({ name: 'EmptyPage', render: () => h(EmptyWidget, { topTitle: true }) }) };
 };
 
 /** The one table of routes; screens navigate only by these names. */
 export class AppRoutes {
   static readonly pages: readonly AppRoute[] = [
-    { name: '/Empty', view: empty },
+    { name: '/Empty', load: empty },
     {
       name: '/splashScreen',
-      view: () => import('../../pages/splashscreen/splashscreen_view.vue'),
-      logic: () => new SplashscreenLogic(),
+      load: () =>
+        screen(import('../../pages/splashscreen/splashscreen_view.vue'), import('../../pages/splashscreen/splashscreen_logic'), (m) => new m.SplashscreenLogic()),
       prefetch: ['/'],
     },
     {
       name: '/Delete',
-      view: () => import('../../pages/delete/delete_view.vue'),
-      logic: () => new DeleteLogic(),
+      load: () =>
+        screen(import('../../pages/delete/delete_view.vue'), import('../../pages/delete/delete_logic'), (m) => new m.DeleteLogic()),
     },
     {
       name: '/Web',
-      view: () => import('../../pages/web/web_view.vue'),
-      logic: (arg) => new WebLogic(arg as WebArgs | undefined),
+      load: () =>
+        screen(import('../../pages/web/web_view.vue'), import('../../pages/web/web_logic'), (m, arg) => new m.WebLogic(arg as WebArgs | undefined)),
     },
     {
       name: '/Suggest',
-      view: () => import('../../pages/suggest/suggest_view.vue'),
-      logic: () => new SuggestLogic(),
+      load: () =>
+        screen(import('../../pages/suggest/suggest_view.vue'), import('../../pages/suggest/suggest_logic'), (m) => new m.SuggestLogic()),
     },
     {
       name: '/History',
-      view: () => import('../../pages/history/history_view.vue'),
-      logic: () => new HistoryLogic(),
+      load: () =>
+        screen(import('../../pages/history/history_view.vue'), import('../../pages/history/history_logic'), (m) => new m.HistoryLogic()),
     },
     {
       name: '/private',
-      view: () => import('../../pages/private/private_view.vue'),
-      logic: () => new PrivateLogic(),
-      prefetch: ['/'],
+      load: () =>
+        screen(import('../../pages/private/private_view.vue'), import('../../pages/private/private_logic'), (m) => new m.PrivateLogic()),
+      // The home shell next, and the splash screen the next start opens on.
+      prefetch: ['/', '/splashScreen'],
     },
     {
       name: '/login',
-      view: () => import('../../pages/login/login_view.vue'),
-      logic: () => new LoginLogic(),
+      load: () =>
+        screen(import('../../pages/login/login_view.vue'), import('../../pages/login/login_logic'), (m) => new m.LoginLogic()),
     },
     {
       name: '/',
-      view: () => import('../../pages/home/home_view.vue'),
-      logic: () => new HomeLogic(),
+      load: () =>
+        screen(import('../../pages/home/home_view.vue'), import('../../pages/home/home_logic'), (m) => new m.HomeLogic()),
       transition: 'fade',
     },
     {
       name: '/LyricsLibWidget',
-      view: () => import('../../pages/lyricslib/lyricslib_view.vue'),
-      logic: () => new LyricsLibLogic(),
+      load: () =>
+        screen(import('../../pages/lyricslib/lyricslib_view.vue'), import('../../pages/lyricslib/lyricslib_logic'), (m) => new m.LyricsLibLogic()),
     },
     {
       name: '/set',
-      view: () => import('../../pages/home/my/set_view.vue'),
-      logic: () => new MyLogic(),
+      load: () =>
+        screen(import('../../pages/home/my/set_view.vue'), import('../../pages/home/my/my_logic'), (m) => new m.MyLogic()),
     },
     {
       name: '/Phone',
-      view: () => import('../../pages/phone/phone_view.vue'),
-      logic: (arg) => new PhoneLogic(arg),
+      load: () =>
+        screen(import('../../pages/phone/phone_view.vue'), import('../../pages/phone/phone_logic'), (m, arg) => new m.PhoneLogic(arg)),
     },
     {
       name: '/Verification',
-      view: () => import('../../pages/verification/verification_view.vue'),
-      logic: (arg) => new VerificationLogic(arg),
+      load: () =>
+        screen(import('../../pages/verification/verification_view.vue'), import('../../pages/verification/verification_logic'), (m, arg) => new m.VerificationLogic(arg)),
     },
     {
       name: '/workdetail',
-      view: () => import('../../pages/workdetail/work_detail_view.vue'),
-      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+      load: () =>
+        screen(import('../../pages/workdetail/work_detail_view.vue'), import('../../pages/workdetail/work_detail_logic'), (m, arg) => new m.WorkDetailLogic(arg as WorkDetailModel)),
     },
     {
       name: '/squareStyleDetail',
-      view: () => import('../../pages/workdetail/square_style_detail_view.vue'),
-      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+      load: () =>
+        screen(import('../../pages/workdetail/square_style_detail_view.vue'), import('../../pages/workdetail/work_detail_logic'), (m, arg) => new m.WorkDetailLogic(arg as WorkDetailModel)),
     },
     {
       name: '/SongsDetailWidget',
-      view: () => import('../../pages/workdetail/songs_detail_view.vue'),
-      logic: (arg) => new WorkDetailLogic(arg as WorkDetailModel),
+      load: () =>
+        screen(import('../../pages/workdetail/songs_detail_view.vue'), import('../../pages/workdetail/work_detail_logic'), (m, arg) => new m.WorkDetailLogic(arg as WorkDetailModel)),
     },
     {
       name: '/VocalDetailWidget',
-      view: () => import('../../pages/vocal/vocal_detail_view.vue'),
-      logic: (arg) => new VocalDetailLogic(arg as Record<string, string> | undefined),
+      load: () =>
+        screen(import('../../pages/vocal/vocal_detail_view.vue'), import('../../pages/vocal/vocal_detail_logic'), (m, arg) => new m.VocalDetailLogic(arg as Record<string, string> | undefined)),
     },
     {
       name: '/VocalWidget',
-      view: () => import('../../pages/vocal/vocaling_view.vue'),
-      logic: (arg) => new VocalingLogic(arg as WorkDetailModel),
+      load: () =>
+        screen(import('../../pages/vocal/vocaling_view.vue'), import('../../pages/vocal/vocaling_logic'), (m, arg) => new m.VocalingLogic(arg as WorkDetailModel)),
     },
   ];
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { setUpLibrary, type LibraryFixture } from '../../velto_utils/testing/library_fixture';
 import { extendPlatform } from '../../platform/ports';
@@ -23,11 +23,11 @@ class CountingLogic implements Controller {
 }
 
 const View = defineComponent({ render: () => null });
-const view = async () => ({ default: View });
+const counting = () => ({ view: View, logic: (a: unknown) => new CountingLogic(a) });
 const table: AppRoute[] = [
-  { name: '/', view, logic: (a) => new CountingLogic(a), transition: 'fade' },
-  { name: '/detail', view, logic: (a) => new CountingLogic(a) },
-  { name: '/plain', view },
+  { name: '/', load: counting, transition: 'fade' },
+  { name: '/detail', load: counting },
+  { name: '/plain', load: () => ({ view: View }) },
 ];
 
 let fx: LibraryFixture;
@@ -44,7 +44,7 @@ beforeEach(() => {
 const openDialog = (dismissible: boolean) => nav.open({ kind: 'dialog', view: View, dismissible });
 
 describe('route table', () => {
-  it('holds the 18 routes in order; "/" fades in, every other route slides', () => {
+  it('holds the 18 routes in order; "/" fades in, every other route slides', async () => {
     expect(AppRoutes.pages.map((r) => r.name)).toEqual([
       '/Empty', '/splashScreen', '/Delete', '/Web', '/Suggest', '/History', '/private', '/login', '/',
       '/LyricsLibWidget', '/set', '/Phone', '/Verification', '/workdetail', '/squareStyleDetail',
@@ -52,6 +52,10 @@ describe('route table', () => {
     ]);
     const real = new StackNavigator(AppRoutes.pages);
     expect(AppRoutes.pages.filter((r) => (r.transition ?? 'slide') === 'fade').map((r) => r.name)).toEqual(['/']);
+    await real.prefetch(['/Empty']);
+    void real.push('/Empty');
+    // The first route is there when the app starts; the next slides in.
+    expect(real.top?.transition).toBe('none');
     void real.push('/Empty');
     expect(real.top?.transition).toBe('slide');
   });
@@ -228,5 +232,62 @@ describe('StackNavigator', () => {
     expect(early.topOverlay).toBe(dialog);
     void early.push('/detail');
     expect(early.isCovered(dialog)).toBe(true);
+  });
+});
+
+describe('routes whose code arrives later', () => {
+  /** A route whose code arrives when the test says so. */
+  function later() {
+    let arrive!: () => void;
+    let fail!: () => void;
+    const route = (name: string): AppRoute => ({
+      name,
+      load: () =>
+        new Promise((resolve, reject) => {
+          arrive = () => resolve(counting());
+          fail = () => reject(new Error('chunk failed'));
+        }),
+    });
+    return { route, arrive: () => arrive(), fail: () => fail() };
+  }
+
+  it('makes the controller only once the code is there, and applies changes in the order they were asked for', async () => {
+    const slow = later();
+    const lazy = new StackNavigator([...table, slow.route('/slow')]);
+    extendPlatform({ nav: lazy, dialogs: lazy });
+    void lazy.push('/');
+    const made = CountingLogic.made.length;
+    void lazy.push('/slow', { n: 1 });
+    // Asked after it, loaded already: still waits its turn, as does the pop after it.
+    void lazy.push('/detail', { n: 2 });
+    lazy.pop();
+    expect(lazy.stack()).toEqual(['/']);
+    expect(CountingLogic.made).toHaveLength(made);
+
+    slow.arrive();
+    await vi.waitFor(() => expect(lazy.stack()).toEqual(['/', '/slow']));
+    expect(CountingLogic.made.slice(made).map((c) => [c.arg, c.inits, c.closes])).toEqual([
+      [{ n: 1 }, 1, 0],
+      [{ n: 2 }, 1, 1],
+    ]);
+    // Loaded and nothing waiting: a push lands at once again.
+    void lazy.push('/slow');
+    expect(lazy.stack()).toEqual(['/', '/slow', '/slow']);
+  });
+
+  it('a route whose code cannot be fetched says so, changes nothing and is tried again on the next push', async () => {
+    const broken = later();
+    const lazy = new StackNavigator([...table, broken.route('/broken')]);
+    extendPlatform({ nav: lazy, dialogs: lazy });
+    void lazy.push('/');
+    const pushed = lazy.push('/broken');
+    broken.fail();
+    await expect(pushed).resolves.toBeUndefined();
+    expect(lazy.stack()).toEqual(['/']);
+    expect(fx.platform.lastToast()).toEqual({ kind: 'error', text: '页面加载失败，请检查网络后重试' });
+
+    void lazy.push('/broken');
+    broken.arrive();
+    await vi.waitFor(() => expect(lazy.stack()).toEqual(['/', '/broken']));
   });
 });

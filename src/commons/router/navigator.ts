@@ -2,11 +2,12 @@ import { shallowRef, markRaw, watch, type Component } from 'vue';
 import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions, ReplaceOptions } from '../../platform/ports';
 import { platform } from '../../platform/ports';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
-import type { AppRoute, RouteTransition } from './app_routes';
+import type { AppRoute, RouteModule, RouteTransition } from './app_routes';
 import { RouteScope } from './scope';
 import AlertDialogWidget from '../widgets/AlertDialogWidget.vue';
 
 const PREFETCH_DELAY_MS = 300;
+const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
 /** One route on the stack. */
 export interface RouteEntry {
@@ -14,8 +15,10 @@ export interface RouteEntry {
   readonly name: string;
   readonly arg: unknown;
   readonly route: AppRoute;
+  readonly view: Component;
   readonly scope: RouteScope;
-  readonly transition: RouteTransition;
+  /** "none" for the app's first route, which is simply there when the app starts. */
+  readonly transition: RouteTransition | 'none';
   readonly settle: (result: unknown) => void;
 }
 
@@ -46,53 +49,135 @@ export class StackNavigator implements Navigator, Dialogs {
   readonly routes = shallowRef<readonly RouteEntry[]>([]);
   readonly overlays = shallowRef<readonly OverlayEntry[]>([]);
   private readonly table = new Map<string, AppRoute>();
+  private readonly modules = new Map<AppRoute, RouteModule | Promise<RouteModule>>();
   private readonly replacedIds = new Set<number>();
   private nextId = 1;
+  /** The last route change still waiting for its code; later changes queue behind it. */
+  private waiting: Promise<void> | null = null;
 
   constructor(pages: readonly AppRoute[]) {
     for (const r of pages) this.table.set(r.name, r);
   }
 
-  private entry(name: string, arg: unknown, settle: (v: unknown) => void): RouteEntry {
-    const route = this.table.get(name);
-    if (!route) throw new Error(`unknown route ${name}`);
-    if (route.prefetch) this.schedulePrefetch(route.prefetch);
-    const scope = new RouteScope(name, route.logic ? route.logic(arg) : null);
-    return { id: this.nextId++, name, arg, route, scope, transition: route.transition ?? 'slide', settle };
+  /** The route's code, fetched once; a failed fetch is forgotten, so that the next visit tries again. */
+  private load(route: AppRoute): RouteModule | Promise<RouteModule> {
+    const known = this.modules.get(route);
+    if (known) return known;
+    const loaded = route.load();
+    if (!(loaded instanceof Promise)) {
+      this.modules.set(route, loaded);
+      return loaded;
+    }
+    const pending = loaded.then((m) => {
+      this.modules.set(route, m);
+      return m;
+    });
+    pending.catch(() => this.modules.delete(route));
+    this.modules.set(route, pending);
+    return pending;
   }
 
-  push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const e = this.entry(name, arg, resolve as (v: unknown) => void);
-      const first = this.routes.value.length === 0;
-      this.routes.value = [...this.routes.value, e];
-      // A dialog opened during start-up, before any route, belongs to the first one.
-      if (first && this.overlays.value.some((o) => o.routeId === null))
-        this.overlays.value = this.overlays.value.map((o) => (o.routeId === null ? { ...o, routeId: e.id } : o));
-      e.scope.open();
+  /** Runs `op` after every route change asked for before it. */
+  private queue(op: () => void | Promise<void>): Promise<void> {
+    const run = (this.waiting ?? Promise.resolve()).then(op);
+    const tail: Promise<void> = run
+      .catch(() => undefined)
+      .then(() => {
+        if (this.waiting === tail) this.waiting = null;
+      });
+    this.waiting = tail;
+    return run;
+  }
+
+  /**
+   * Opens a route once its code is there, in the order the changes were asked for: at once when
+   * it is loaded and nothing waits, else queued. A fetch that fails says so and changes nothing.
+   */
+  private whenLoaded(name: string, open: (route: AppRoute, module: RouteModule) => void, failed: () => void): Promise<void> {
+    const route = this.table.get(name);
+    if (!route) return Promise.reject(new Error(`unknown route ${name}`));
+    const module = this.load(route);
+    if (!(module instanceof Promise) && !this.waiting) {
+      open(route, module);
+      return Promise.resolve();
+    }
+    return this.queue(async () => {
+      let m: RouteModule;
+      try {
+        m = await module;
+      } catch (e) {
+        platform().log(`loading ${name} failed: ${String(e)}`);
+        platform().overlay.error(LOAD_FAILED);
+        failed();
+        return;
+      }
+      open(route, m);
     });
   }
 
-  async replace(name: string, arg?: unknown, options: ReplaceOptions = {}): Promise<void> {
-    const list = this.routes.value;
-    const named = options.of !== undefined;
-    const at = named ? list.map((r) => r.name).lastIndexOf(options.of!) : list.length - 1;
-    if (named && at < 0) return;
-    const old = list[at];
-    const e = this.entry(name, arg, () => {});
-    this.routes.value = old ? [...list.slice(0, at), e, ...list.slice(at + 1)] : [e];
-    if (old) {
-      if (named) this.moveOverlays(old.id, e);
-      else this.closeOverlaysOf([old.id]);
-      this.replacedIds.add(old.id);
-      old.scope.close();
-      old.settle(undefined);
-    }
-    e.scope.open();
+  /** After what is queued, or at once when nothing is. */
+  private inTurn(op: () => void): void {
+    if (this.waiting) void this.queue(op);
+    else op();
+  }
+
+  private entry(route: AppRoute, module: RouteModule, arg: unknown, settle: (v: unknown) => void): RouteEntry {
+    if (route.prefetch) this.schedulePrefetch(route.prefetch);
+    const scope = new RouteScope(route.name, module.logic ? module.logic(arg) : null);
+    const view = markRaw(module.view);
+    const transition = this.routes.value.length === 0 ? 'none' : (route.transition ?? 'slide');
+    return { id: this.nextId++, name: route.name, arg, route, view, scope, transition, settle };
+  }
+
+  push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve, reject) => {
+      const settle = resolve as (v: unknown) => void;
+      this.whenLoaded(
+        name,
+        (route, module) => {
+          const e = this.entry(route, module, arg, settle);
+          const first = this.routes.value.length === 0;
+          this.routes.value = [...this.routes.value, e];
+          // A dialog opened during start-up, before any route, belongs to the first one.
+          if (first && this.overlays.value.some((o) => o.routeId === null))
+            this.overlays.value = this.overlays.value.map((o) => (o.routeId === null ? { ...o, routeId: e.id } : o));
+          e.scope.open();
+        },
+        () => settle(undefined),
+      ).catch(reject);
+    });
+  }
+
+  replace(name: string, arg?: unknown, options: ReplaceOptions = {}): Promise<void> {
+    return this.whenLoaded(
+      name,
+      (route, module) => {
+        const list = this.routes.value;
+        const named = options.of !== undefined;
+        const at = named ? list.map((r) => r.name).lastIndexOf(options.of!) : list.length - 1;
+        if (named && at < 0) return;
+        const old = list[at];
+        const e = this.entry(route, module, arg, () => {});
+        this.routes.value = old ? [...list.slice(0, at), e, ...list.slice(at + 1)] : [e];
+        if (old) {
+          if (named) this.moveOverlays(old.id, e);
+          else this.closeOverlaysOf([old.id]);
+          this.replacedIds.add(old.id);
+          old.scope.close();
+          old.settle(undefined);
+        }
+        e.scope.open();
+      },
+      () => {},
+    );
   }
 
   /** Removes what is on top: a dialog over the top route, else the top route (never the first). */
   pop(result?: unknown): void {
+    this.inTurn(() => this.popNow(result));
+  }
+
+  private popNow(result?: unknown): void {
     if (this.close(result)) return;
     const list = this.routes.value;
     if (list.length <= 1) return;
@@ -104,21 +189,28 @@ export class StackNavigator implements Navigator, Dialogs {
 
   /** Leaves the first route on top: every route above it and every dialog closes, the topmost first. */
   popUntilFirst(): void {
-    const list = this.routes.value;
-    const above = list.slice(1);
-    this.closeOverlaysOf(above.map((e) => e.id));
-    while (this.overlays.value.length) this.settleOverlay(this.overlays.value[this.overlays.value.length - 1], undefined);
-    if (above.length === 0) return;
-    this.routes.value = list.slice(0, 1);
-    for (const e of above.reverse()) {
-      e.scope.close();
-      e.settle(undefined);
-    }
+    this.inTurn(() => {
+      const list = this.routes.value;
+      const above = list.slice(1);
+      this.closeOverlaysOf(above.map((e) => e.id));
+      while (this.overlays.value.length) this.settleOverlay(this.overlays.value[this.overlays.value.length - 1], undefined);
+      if (above.length === 0) return;
+      this.routes.value = list.slice(0, 1);
+      for (const e of above.reverse()) {
+        e.scope.close();
+        e.settle(undefined);
+      }
+    });
   }
 
   /** Fetches the code of the named routes without opening them; a failure is left to the real visit. */
   async prefetch(names: readonly string[]): Promise<void> {
-    await Promise.all(names.map((n) => this.table.get(n)?.view().catch(() => undefined)));
+    await Promise.all(
+      names.map(async (n) => {
+        const route = this.table.get(n);
+        if (route) await Promise.resolve(this.load(route)).catch(() => undefined);
+      }),
+    );
   }
 
   // After the screen's own first paint, so that the prefetch never competes with it.
@@ -224,6 +316,10 @@ export class StackNavigator implements Navigator, Dialogs {
    * the route; on the home shell, or with nothing left to pop, the app goes to the background.
    */
   back(): void {
+    this.inTurn(() => this.backNow());
+  }
+
+  private backNow(): void {
     const topOverlay = this.topOverlay;
     if (topOverlay) {
       if (topOverlay.backDismissible) this.settleOverlay(topOverlay, undefined);
@@ -231,7 +327,7 @@ export class StackNavigator implements Navigator, Dialogs {
     }
     const list = this.routes.value;
     if (list.length > 1 && this.top?.name !== '/') {
-      this.pop();
+      this.popNow();
       return;
     }
     VeltoChannel.toDeskTop().catch((e) => platform().log(`toDesk failed: ${String(e)}`));

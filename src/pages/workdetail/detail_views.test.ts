@@ -15,12 +15,14 @@ import { WorkDetailModel } from '../home/creation/work_detail_model';
 let p: MemoryPlatform;
 let nav: StackNavigator;
 
-beforeEach(() => {
+beforeEach(async () => {
   p = setUpLibrary().platform;
   MediaPlayUtil.reset();
   ServiceConfig.instance.isAudit.value = true;
   nav = new StackNavigator(AppRoutes.pages);
   extendPlatform({ nav, dialogs: nav });
+  // With its code already fetched, a push lands at once.
+  await nav.prefetch(['/Empty']);
   void nav.push('/Empty');
 });
 
@@ -31,9 +33,9 @@ const model = (over: Partial<WorkDetailModel> = {}) =>
 
 /** Pushes `route` and mounts its view in the pushed route's scope, as the root view does. */
 async function openRoute(route: string, arg: unknown) {
+  await nav.prefetch([route]);
   void nav.push(route, arg);
-  const { default: view } = await AppRoutes.find(route)!.view();
-  const w = mount(view, { global: { provide: { [routeScopeKey as symbol]: nav.top!.scope } } });
+  const w = mount(nav.top!.view, { global: { provide: { [routeScopeKey as symbol]: nav.top!.scope } } });
   await flushPromises();
   return w;
 }

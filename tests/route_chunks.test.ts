@@ -1,0 +1,39 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildAppFor } from '../scripts/app_build';
+import { CONSENT_SCREEN } from '../scripts/first_screens';
+
+interface Chunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+let dist: string;
+beforeAll(() => {
+  dist = join(mkdtempSync(join(tmpdir(), 'xmg-chunks-')), 'dist');
+  buildAppFor('http://127.0.0.1:9', dist, { sourcemap: true });
+}, 120_000);
+afterAll(() => rmSync(join(dist, '..'), { recursive: true, force: true }));
+
+const read = (file: string) => readFileSync(join(dist, file), 'utf8');
+
+describe('the built app', () => {
+  it('keeps every screen out of the entry chunk and preloads the consent screen beside it, precompressed', () => {
+    const manifest = JSON.parse(read('.vite/manifest.json')) as Record<string, Chunk>;
+    const entry = Object.values(manifest).find((c) => c.isEntry)!;
+    const modules = (JSON.parse(read(`${entry.file}.map`)) as { sources: string[] }).sources;
+    expect(modules.some((m) => m.includes('src/commons/router/navigator.ts'))).toBe(true);
+    expect(modules.filter((m) => m.includes('src/pages/'))).toEqual([]);
+
+    // The consent screen's view and controller arrive with the entry, not a round trip after it.
+    const preloaded = [...read('index.html').matchAll(/rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
+    const sourcesOf = (file: string) => (JSON.parse(read(`${file}.map`)) as { sources: string[] }).sources;
+    const screenModules = preloaded.flatMap(sourcesOf);
+    for (const m of CONSENT_SCREEN) expect(screenModules.some((s) => s.endsWith(m))).toBe(true);
+
+    for (const file of [entry.file, 'index.html']) expect([existsSync(join(dist, `${file}.br`)), existsSync(join(dist, `${file}.gz`))]).toEqual([true, true]);
+  });
+});
