@@ -246,7 +246,18 @@ describe('the reference list', () => {
 
     // The close icon takes a finger anywhere in its 44 × 44 area, up to its corner, on the narrowest phone too.
     await page.setViewportSize({ width: 320, height: 640 });
-    const close = (await list.getByRole('button', { name: '关闭' }).boundingBox())!;
+    const closeButton = list.getByRole('button', { name: '关闭' });
+    // The sheet settles into the new width first; a corner measured mid-reflow would miss the icon.
+    await expect
+      .poll(async () => {
+        const b = (await closeButton.boundingBox())!;
+        return page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.closest('[aria-label="关闭"]') !== null,
+          [b.x + 2, b.y + 2],
+        );
+      })
+      .toBe(true);
+    const close = (await closeButton.boundingBox())!;
     expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(43.5);
     await page.mouse.click(close.x + 2, close.y + 2);
     await list.waitFor({ state: 'detached' });
