@@ -258,9 +258,12 @@ describe('the reference list', () => {
 
     // The close icon takes a finger anywhere in its 44 × 44 area, up to its corner, on the narrowest phone too.
     await page.setViewportSize({ width: 320, height: 640 });
-    const close = (await list.getByRole('button', { name: '关闭' }).boundingBox())!;
-    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(43.5);
-    await page.mouse.click(close.x + 2, close.y + 2);
+    await settled(app);
+    const close = list.getByRole('button', { name: '关闭' });
+    const box = (await close.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(43.5);
+    // Tapped once it is still, and only where nothing lies over it.
+    await close.click({ position: { x: 2, y: 2 } });
     await list.waitFor({ state: 'detached' });
     app.expectNoErrors();
   });
