@@ -244,22 +244,16 @@ describe('the reference list', () => {
     await expect.poll(() => clips.count(), { timeout: 15_000 }).toBe(20);
     expect(await clips.first().getByRole('button', { name: '播放' }).count()).toBe(1);
 
-    // The close icon takes a finger anywhere in its 44 × 44 area, up to its corner, on the narrowest phone too.
+    // The tabs and the close icon take a finger (44 × 44), on the narrowest phone too; the close icon up to its corner.
     await page.setViewportSize({ width: 320, height: 640 });
-    const closeButton = list.getByRole('button', { name: '关闭' });
-    // The sheet settles into the new width first; a corner measured mid-reflow would miss the icon.
-    await expect
-      .poll(async () => {
-        const b = (await closeButton.boundingBox())!;
-        return page.evaluate(
-          ([x, y]) => document.elementFromPoint(x, y)?.closest('[aria-label="关闭"]') !== null,
-          [b.x + 2, b.y + 2],
-        );
-      })
-      .toBe(true);
-    const close = (await closeButton.boundingBox())!;
-    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(43.5);
-    await page.mouse.click(close.x + 2, close.y + 2);
+    await settled(app);
+    const close = list.getByRole('button', { name: '关闭' });
+    for (const control of [list.getByRole('tab', { name: '曲谱' }), list.getByRole('tab', { name: '我的' }), close]) {
+      const box = (await control.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(43.5);
+    }
+    // Tapped once it is still, and only where nothing lies over it.
+    await close.click({ position: { x: 2, y: 2 } });
     await list.waitFor({ state: 'detached' });
     app.expectNoErrors();
   });

@@ -7,6 +7,8 @@ const app = useE2E();
 async function toastLook(text: string) {
   const toast = app.page.getByTestId('toast').filter({ hasText: text });
   await toast.waitFor();
+  // Its fade-in may not have started when the page first looks still.
+  await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   await settled(app);
   return toast.evaluate((el) => {
     const label = el.querySelector<HTMLElement>('.toast__text')!;
@@ -51,6 +53,19 @@ describe('toasts', () => {
     const info = await toastLook('模型维护中，请稍后再试，或使用其他模型');
     expect(info).toMatchObject({ opaque: true, icon: true, kind: 'info' });
     expect(info.lines).toBeLessThanOrEqual(2);
+    app.expectNoErrors();
+  });
+
+  it('a dialog opened while a toast shows is not covered by it', async () => {
+    const page = app.page;
+    await agreeToTerms(app);
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    const my = page.locator('[data-route="/"] [role=tabpanel][aria-label="我的"]');
+    await my.getByRole('button', { name: '账号注销', exact: true }).click();
+    await page.getByTestId('toast').filter({ hasText: '请先登录' }).waitFor();
+    await my.getByRole('button', { name: '存储空间', exact: true }).click();
+    await page.locator('.overlay-entry--dialog').getByText('您确认清除缓存吗？').waitFor();
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 1000 });
     app.expectNoErrors();
   });
 });

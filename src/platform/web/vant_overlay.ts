@@ -70,7 +70,8 @@ export class VantOverlay implements Overlay {
     this.toastTimer = setTimeout(() => this.hideToast(), TOAST_MS);
   }
 
-  private hideToast(): void {
+  /** Takes the toast on show away at once (a dialog opening over it must not have its text covered). */
+  hideToast(): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toastTimer = null;
     this.view.toast = null;
