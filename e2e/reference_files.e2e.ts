@@ -218,6 +218,45 @@ describe('reference clips', () => {
   });
 });
 
+describe('the trimmer by finger', () => {
+  it('slides the window from inside it, moves a handle from the handle, and keeps at most 30 s', async () => {
+    await loggedIn('13712345804');
+    const file = clip('long walk.mp3', 75, ['-acodec', 'libmp3lame']);
+    await openMyClips();
+    await pickThroughInput('音频', file);
+    const crop = sheet('裁剪');
+    const start = crop.getByRole('slider', { name: '开始' });
+    const end = crop.getByRole('slider', { name: '结束' });
+    await end.waitFor({ timeout: 30_000 });
+    await expect.poll(() => end.getAttribute('aria-valuenow')).toBe('30000');
+    await app.page.waitForTimeout(2100); // the opening overlay
+    const strip = (await crop.locator('.strip').boundingBox())!;
+    const pxPerMs = strip.width / 75_000;
+    const range = async () => [
+      Number(await start.getAttribute('aria-valuenow')),
+      Number(await end.getAttribute('aria-valuenow')),
+    ];
+    const y = strip.y + strip.height / 2;
+    const near = (ms: number) => async () => Math.abs((await range())[0] - ms) < 600;
+
+    // A finger in the middle of the window slides it 20 s to the right, keeping its 30 s.
+    const middle = strip.x + 15_000 * pxPerMs;
+    await swipe(app, { x: middle, y }, { x: middle + 20_000 * pxPerMs, y }, 12);
+    await expect.poll(near(20_000)).toBe(true);
+    let [s, e] = await range();
+    expect(e - s).toBeGreaterThan(29_500);
+    expect(e - s).toBeLessThanOrEqual(30_000);
+
+    // A finger on the start handle's bar moves only the start.
+    const bar = (await start.boundingBox())!.x + 5;
+    await swipe(app, { x: bar, y }, { x: bar + 10_000 * pxPerMs, y }, 12);
+    await expect.poll(near(30_000)).toBe(true);
+    [s, e] = await range();
+    expect(Math.abs(e - 50_000)).toBeLessThan(600);
+    app.expectNoErrors();
+  });
+});
+
 describe('the reference list', () => {
   it('keeps its lists and the playing clip across openings, reloads one tab on a pull-down, and closes on back', async () => {
     await loggedIn('13712345803');
