@@ -258,7 +258,7 @@ describe('the trimmer by finger', () => {
 });
 
 describe('the reference list', () => {
-  it('keeps its lists and the playing clip across openings, reloads one tab on a pull-down, and closes on back', async () => {
+  it('keeps its lists across openings, reloads one tab on a pull-down, and closes on back with its clip stopped', async () => {
     await loggedIn('13712345803');
     const page = app.page;
     const bodies = recordBodies();
@@ -281,12 +281,16 @@ describe('the reference list', () => {
     await expect.poll(() => listed().length, { timeout: 10_000 }).toBe(3);
     expect(listed()[2]).toBe('true:1');
 
-    // The back button closes the sheet; opened again it shows the lists as they were, without a request.
+    // The back button closes the sheet and stops its clip; opened again it shows the lists as they
+    // were, without a request, and nothing marked as playing.
     await page.goBack();
     await list.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-app-player]')?.paused))
+      .toBe(true);
     await page.getByText('去选择').click();
     await expect.poll(() => clips.count()).toBe(20);
-    await clips.first().getByRole('button', { name: '暂停' }).waitFor();
+    await clips.first().getByRole('button', { name: '播放' }).waitFor();
     expect(listed()).toHaveLength(3);
 
     // A reload starts afresh: the sheet is gone, and opening it loads both tabs again.
