@@ -142,9 +142,17 @@ describe('reference clips', () => {
     await loggedIn('13712345801');
     const file = clip('晚风 demo.mp3', 10, ['-acodec', 'libmp3lame']);
     await openMyClips();
+    // No clips yet: the upload button and nothing inviting a pull; "暂无数据" belongs to "曲谱" only.
+    const panel = sheet('参考歌曲').getByRole('tabpanel');
+    await panel.getByText('没有更多数据').waitFor();
+    expect(await panel.getByText('上拉加载更多').count()).toBe(0);
+    expect(await panel.getByText('暂无数据').count()).toBe(0);
     await pickThroughInput('音频', file);
-    const mine = sheet('参考歌曲').getByRole('tabpanel').filter({ hasText: '晚风 demo' });
+    const mine = panel.filter({ hasText: '晚风 demo' });
     await mine.getByText('晚风 demo').waitFor({ timeout: 60_000 });
+    // One clip is the whole list: the footer says so instead of inviting a pull.
+    await mine.getByText('没有更多数据').waitFor();
+    expect(await mine.getByText('上拉加载更多').count()).toBe(0);
     const seen = await overlayTexts();
     expect(seen.some((t) => t.startsWith('正在提取'))).toBe(true);
     expect(seen.some((t) => t.startsWith('上传中...'))).toBe(true);
@@ -286,7 +294,9 @@ describe('the reference list', () => {
     await page.goBack();
     await list.waitFor({ state: 'detached' });
     await expect
-      .poll(() => page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-app-player]')?.paused))
+      .poll(() =>
+        page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-app-player]')?.paused),
+      )
       .toBe(true);
     await page.getByText('去选择').click();
     await expect.poll(() => clips.count()).toBe(20);
