@@ -175,6 +175,18 @@ describe('a finished work', () => {
     await topPage(app).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topRoute(app)).toBe('/');
     await worksItem().getByRole('button', { name: '播放' }).waitFor();
+
+    // The browser's back while a video is being made leaves it unmade, and says so.
+    await worksItem().locator('.title').click();
+    await expect.poll(() => topRoute(app)).toBe('/SongsDetailWidget');
+    const again = page.waitForEvent('filechooser');
+    await topPage(app).getByRole('button', { name: '生成视频' }).click();
+    await (await again).setFiles(pictures);
+    await expect.poll(async () => /生成中/.test((await overlayText()) ?? ''), { timeout: 30_000 }).toBe(true);
+    await page.goBack();
+    await expect.poll(() => topRoute(app)).toBe('/');
+    await page.getByTestId('toast').filter({ hasText: '已离开，视频未生成' }).waitFor();
+    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
     app.expectNoErrors();
   }, 600_000);
 });
