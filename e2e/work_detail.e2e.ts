@@ -147,6 +147,9 @@ describe('a finished work', () => {
     await docScreen('detail-2-separating');
     await expect.poll(() => topRoute(app), { timeout: 20_000 }).toBe('/VocalDetailWidget');
     const result = topPage(app);
+    // Each track shows its length before it is played.
+    for (const name of ['伴奏', '人声'])
+      await expect.poll(() => result.getByRole('region', { name }).locator('.track__time').allTextContents()).toEqual(['00:00', '00:08']);
 
     await result.getByRole('button', { name: '播放伴奏' }).click();
     await result.getByRole('button', { name: '暂停伴奏' }).waitFor();
