@@ -212,6 +212,8 @@ describe('reference clips', () => {
     await row.waitFor();
     await row.getByRole('button', { name: '使用' }).click();
     await sheet('参考歌曲').waitFor({ state: 'detached' });
+    // The card names the clip that will be used.
+    await page.locator('.reference .name').filter({ hasText: title as string }).waitFor();
 
     await page.getByRole('textbox', { name: '输入歌词' }).fill('[主歌]\n晚风吹过山岗');
     await page.getByRole('button', { name: '立即创作' }).click();
