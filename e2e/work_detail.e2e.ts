@@ -197,12 +197,21 @@ describe('a finished work', () => {
 describe('a plaza song', () => {
   it('plays on the record without a rating prompt, and "制作同款" hands it to the song tab', async () => {
     const page = app.page;
+    const long = '夏夜萤火虫飞过山岗时留下的那一段最长也最美的旋律';
+    app.service.service.core.db.prepare('UPDATE plaza_songs SET title = ?').run(long);
     await agreeToTerms(app);
     await homeTab('广场').click();
     await page.locator('[data-route="/"]').getByRole('button', { name: '查看详情' }).first().click();
     await expect.poll(() => topRoute(app)).toBe('/squareStyleDetail');
     const detail = topPage(app);
     await expect.poll(() => detail.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuemax'), { timeout: 10_000 }).not.toBe('0');
+    // A long title takes two lines that keep clear of the bar's edges.
+    const bar = (await detail.locator('.top-title').boundingBox())!;
+    const heading = detail.getByRole('heading', { name: long });
+    const title = (await heading.boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(bar.y + 3);
+    expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height - 3);
+    expect(await heading.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
 
     await detail.getByRole('button', { name: '播放' }).click();
     await expect.poll(async () => (await audio())!.time, { timeout: 10_000 }).toBeGreaterThan(0.3);
