@@ -6,6 +6,7 @@ import { loadEnv } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Envelope } from '../server/envelope';
 import { EnvelopeClient } from '../server/testing/harness';
+import { makeToneClip } from '../src/platform/node/tone_clip';
 import { settled, useE2E } from './harness';
 import { swipe } from './touch_helper';
 
@@ -17,21 +18,8 @@ const media = mkdtempSync(join(tmpdir(), 'xmg-ref-media-'));
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 /** A clip made by the system ffmpeg: a tone of `seconds`. */
-function clip(name: string, seconds: number, codec: string[]): string {
-  const path = join(media, name);
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    ...codec,
-    path,
-  ]);
-  return path;
-}
+const clip = (name: string, seconds: number, codec: string[]) =>
+  makeToneClip(join(media, name), { seconds, codec });
 
 async function docScreen(name: string): Promise<void> {
   const path = join(SCREENS, `reference-${name}.png`);
@@ -313,7 +301,18 @@ describe('the reference list', () => {
 
     // The close icon takes a finger anywhere in its 44 × 44 area, up to its corner, on the narrowest phone too.
     await page.setViewportSize({ width: 320, height: 640 });
-    const close = (await list.getByRole('button', { name: '关闭' }).boundingBox())!;
+    const closeButton = list.getByRole('button', { name: '关闭' });
+    // The sheet settles into the new width first; a corner measured mid-reflow would miss the icon.
+    await expect
+      .poll(async () => {
+        const b = (await closeButton.boundingBox())!;
+        return page.evaluate(
+          ([x, y]) => document.elementFromPoint(x, y)?.closest('[aria-label="关闭"]') !== null,
+          [b.x + 2, b.y + 2],
+        );
+      })
+      .toBe(true);
+    const close = (await closeButton.boundingBox())!;
     expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(43.5);
     await page.mouse.click(close.x + 2, close.y + 2);
     await list.waitFor({ state: 'detached' });

@@ -159,7 +159,7 @@ export interface Navigator {
   /** Pops the top route (or the topmost dialog or sheet) with an optional result. */
   pop(result?: unknown): void;
   popUntilFirst(): void;
-  /** Route names, bottom first. */
+  /** Route names, bottom first; a pushed route whose code is still on its way is counted on top. */
   stack(): string[];
 }
 
