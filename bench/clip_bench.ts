@@ -1,7 +1,6 @@
 // Reference clips: translateAudio (the app's own argument list) on a 30-second and a 3-minute
 // clip, ffmpeg.wasm in Chromium against the system ffmpeg in Node; then the lazy chunks of
 // ffmpeg.wasm and wavesurfer.js (gzipped) and whether the first screens load any of them.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +11,7 @@ import { FFmpegUtil, MP3_OUTPUT } from '../src/commons/utils/ffmpeg_util';
 import { MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { NodeFfmpegRunner } from '../src/platform/node/node_ffmpeg_runner';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { makeToneClip } from '../src/platform/node/tone_clip';
 import { installPlatform } from '../src/platform/ports';
 import { buildApp, readManifest } from './app_build.ts';
 import { criticalPaths } from './bundle_size.ts';
@@ -21,32 +21,12 @@ const CLIPS = [30, 180];
 
 /** A picked phone recording: AAC in m4a, stereo, 44.1 kHz. */
 function makeClip(dir: string, seconds: number): string {
-  const path = join(dir, `clip${seconds}.m4a`);
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=330:duration=${seconds}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `anoisesrc=d=${seconds}:a=0.05`,
-    '-filter_complex',
-    'amix=inputs=2',
-    '-ac',
-    '2',
-    '-ar',
-    '44100',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-    path,
-  ]);
-  return path;
+  return makeToneClip(join(dir, `clip${seconds}.m4a`), {
+    seconds,
+    frequency: 330,
+    noise: true,
+    codec: ['-ac', '2', '-ar', '44100', '-c:a', 'aac', '-b:a', '128k'],
+  });
 }
 
 async function nativeMs(dir: string, input: string): Promise<number> {

@@ -10,6 +10,7 @@ import { installPlatform } from '../src/platform/ports';
 import { MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { NodeFfmpegRunner } from '../src/platform/node/node_ffmpeg_runner';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { makeToneClip } from '../src/platform/node/tone_clip';
 import { MVUtil, mvArguments } from '../src/commons/utils/mv_util';
 
 const PICTURES = 10;
@@ -27,7 +28,7 @@ const images = Array.from({ length: PICTURES }, (_, i) => {
   return path;
 });
 const audio = join(dir, 'song.mp3');
-ffmpeg('-f', 'lavfi', '-i', `sine=frequency=330:duration=${SECONDS}`, '-f', 'lavfi', '-i', `anoisesrc=d=${SECONDS}:a=0.05`, '-filter_complex', 'amix=inputs=2', '-c:a', 'libmp3lame', '-ar', '44100', '-ac', '2', audio);
+makeToneClip(audio, { seconds: SECONDS, frequency: 330, noise: true, codec: ['-c:a', 'libmp3lame', '-ar', '44100', '-ac', '2'] });
 const durationUs = SECONDS * 1_000_000;
 
 async function nativeRun(): Promise<number> {

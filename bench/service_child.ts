@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService } from '../server/service';
+import { folderSettings } from '../server/testing/harness';
 import { BENCH_IV, BENCH_KEY } from './service_envelope';
 
 const dir = process.env.BENCH_DIR ?? mkdtempSync(join(tmpdir(), 'xmg-bench-'));
@@ -14,12 +15,7 @@ const service = createService({
     if (line.startsWith('SMS code for')) console.log(line);
   },
   settings: {
-    host: '127.0.0.1',
-    port: 0,
-    db: join(dir, 'service.db'),
-    filesDir: join(dir, 'files'),
-    objectsDir: join(dir, 'objects'),
-    distDir: join(dir, 'dist'),
+    ...folderSettings(dir),
     apiKey: BENCH_KEY,
     apiIv: BENCH_IV,
     makeSeconds: 0,

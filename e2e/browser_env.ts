@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { createService, type Service } from '../server/service';
 import { loadDevelopmentEnv, type ServiceSettings } from '../server/settings';
+import { folderSettings } from '../server/testing/harness';
 
 /** A build of the app and where its service must listen. */
 export interface AppBuild {
@@ -40,11 +41,8 @@ export async function startAppService(build: AppBuild, settings: Partial<Service
   const service = createService({
     env: loadDevelopmentEnv(process.cwd(), {}),
     settings: {
-      host: '127.0.0.1',
+      ...folderSettings(dir),
       port: build.port,
-      db: join(dir, 'service.db'),
-      filesDir: join(dir, 'files'),
-      objectsDir: join(dir, 'objects'),
       distDir: build.distDir,
       publicUrl: build.origin,
       ...settings,

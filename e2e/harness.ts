@@ -160,7 +160,8 @@ export function useE2E(options: E2EOptions = {}): E2EApp {
     async open(path = '/') {
       const p = need(page, 'the page');
       await p.goto(`${inject('e2e').origin}${path}`);
-      await p.locator('#app-frame .route').first().waitFor();
+      // The top route: a screen pushed at once over the first (an expired session's login) may hide it.
+      await p.locator('#app-frame .route:not(.route--below)').first().waitFor();
     },
     apiCalls() {
       return requests.filter((r) => r.api !== null).map((r) => r.api!);

@@ -6,6 +6,7 @@ import { loadEnv } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Envelope } from '../server/envelope';
 import { EnvelopeClient } from '../server/testing/harness';
+import { makeToneClip } from '../src/platform/node/tone_clip';
 import { settled, useE2E } from './harness';
 import { swipe } from './touch_helper';
 
@@ -17,21 +18,8 @@ const media = mkdtempSync(join(tmpdir(), 'xmg-ref-media-'));
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 /** A clip made by the system ffmpeg: a tone of `seconds`. */
-function clip(name: string, seconds: number, codec: string[]): string {
-  const path = join(media, name);
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}`,
-    ...codec,
-    path,
-  ]);
-  return path;
-}
+const clip = (name: string, seconds: number, codec: string[]) =>
+  makeToneClip(join(media, name), { seconds, codec });
 
 async function docScreen(name: string): Promise<void> {
   const path = join(SCREENS, `reference-${name}.png`);
@@ -142,9 +130,17 @@ describe('reference clips', () => {
     await loggedIn('13712345801');
     const file = clip('晚风 demo.mp3', 10, ['-acodec', 'libmp3lame']);
     await openMyClips();
+    // No clips yet: the upload button and nothing inviting a pull; "暂无数据" belongs to "曲谱" only.
+    const panel = sheet('参考歌曲').getByRole('tabpanel');
+    await panel.getByText('没有更多数据').waitFor();
+    expect(await panel.getByText('上拉加载更多').count()).toBe(0);
+    expect(await panel.getByText('暂无数据').count()).toBe(0);
     await pickThroughInput('音频', file);
-    const mine = sheet('参考歌曲').getByRole('tabpanel').filter({ hasText: '晚风 demo' });
+    const mine = panel.filter({ hasText: '晚风 demo' });
     await mine.getByText('晚风 demo').waitFor({ timeout: 60_000 });
+    // One clip is the whole list: the footer says so instead of inviting a pull.
+    await mine.getByText('没有更多数据').waitFor();
+    expect(await mine.getByText('上拉加载更多').count()).toBe(0);
     const seen = await overlayTexts();
     expect(seen.some((t) => t.startsWith('正在提取'))).toBe(true);
     expect(seen.some((t) => t.startsWith('上传中...'))).toBe(true);
@@ -204,6 +200,8 @@ describe('reference clips', () => {
     await row.waitFor();
     await row.getByRole('button', { name: '使用' }).click();
     await sheet('参考歌曲').waitFor({ state: 'detached' });
+    // The card names the clip that will be used.
+    await page.locator('.reference .name').filter({ hasText: title as string }).waitFor();
 
     await page.getByRole('textbox', { name: '输入歌词' }).fill('[主歌]\n晚风吹过山岗');
     await page.getByRole('button', { name: '立即创作' }).click();
@@ -218,8 +216,47 @@ describe('reference clips', () => {
   });
 });
 
+describe('the trimmer by finger', () => {
+  it('slides the window from inside it, moves a handle from the handle, and keeps at most 30 s', async () => {
+    await loggedIn('13712345804');
+    const file = clip('long walk.mp3', 75, ['-acodec', 'libmp3lame']);
+    await openMyClips();
+    await pickThroughInput('音频', file);
+    const crop = sheet('裁剪');
+    const start = crop.getByRole('slider', { name: '开始' });
+    const end = crop.getByRole('slider', { name: '结束' });
+    await end.waitFor({ timeout: 30_000 });
+    await expect.poll(() => end.getAttribute('aria-valuenow')).toBe('30000');
+    await app.page.waitForTimeout(2100); // the opening overlay
+    const strip = (await crop.locator('.strip').boundingBox())!;
+    const pxPerMs = strip.width / 75_000;
+    const range = async () => [
+      Number(await start.getAttribute('aria-valuenow')),
+      Number(await end.getAttribute('aria-valuenow')),
+    ];
+    const y = strip.y + strip.height / 2;
+    const near = (ms: number) => async () => Math.abs((await range())[0] - ms) < 600;
+
+    // A finger in the middle of the window slides it 20 s to the right, keeping its 30 s.
+    const middle = strip.x + 15_000 * pxPerMs;
+    await swipe(app, { x: middle, y }, { x: middle + 20_000 * pxPerMs, y }, 12);
+    await expect.poll(near(20_000)).toBe(true);
+    let [s, e] = await range();
+    expect(e - s).toBeGreaterThan(29_500);
+    expect(e - s).toBeLessThanOrEqual(30_000);
+
+    // A finger on the start handle's bar moves only the start.
+    const bar = (await start.boundingBox())!.x + 5;
+    await swipe(app, { x: bar, y }, { x: bar + 10_000 * pxPerMs, y }, 12);
+    await expect.poll(near(30_000)).toBe(true);
+    [s, e] = await range();
+    expect(Math.abs(e - 50_000)).toBeLessThan(600);
+    app.expectNoErrors();
+  });
+});
+
 describe('the reference list', () => {
-  it('keeps its lists and the playing clip across openings, reloads one tab on a pull-down, and closes on back', async () => {
+  it('keeps its lists across openings, reloads one tab on a pull-down, and closes on back with its clip stopped', async () => {
     await loggedIn('13712345803');
     const page = app.page;
     const bodies = recordBodies();
@@ -242,12 +279,18 @@ describe('the reference list', () => {
     await expect.poll(() => listed().length, { timeout: 10_000 }).toBe(3);
     expect(listed()[2]).toBe('true:1');
 
-    // The back button closes the sheet; opened again it shows the lists as they were, without a request.
+    // The back button closes the sheet and stops its clip; opened again it shows the lists as they
+    // were, without a request, and nothing marked as playing.
     await page.goBack();
     await list.waitFor({ state: 'detached' });
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-app-player]')?.paused),
+      )
+      .toBe(true);
     await page.getByText('去选择').click();
     await expect.poll(() => clips.count()).toBe(20);
-    await clips.first().getByRole('button', { name: '暂停' }).waitFor();
+    await clips.first().getByRole('button', { name: '播放' }).waitFor();
     expect(listed()).toHaveLength(3);
 
     // A reload starts afresh: the sheet is gone, and opening it loads both tabs again.

@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { agreeToTerms, ARTIFACTS, settled, useE2E, VIEWPORT } from './harness';
+import { agreeToTerms, settled, useE2E, VIEWPORT } from './harness';
 
 const app = useE2E();
 
@@ -46,8 +44,6 @@ describe('toasts', () => {
     expect(error).toMatchObject({ lines: 1, opaque: true, shadow: true, icon: true, kind: 'error' });
     expect(error.middle).toBeGreaterThan(MIDDLE_THIRD[0]);
     expect(error.middle).toBeLessThan(MIDDLE_THIRD[1]);
-    mkdirSync(ARTIFACTS, { recursive: true });
-    await app.screenshot(join(ARTIFACTS, 'toast-error.png'));
 
     await page.goBack();
     await page.goBack();
@@ -57,7 +53,6 @@ describe('toasts', () => {
     const info = await toastLook('模型维护中，请稍后再试，或使用其他模型');
     expect(info).toMatchObject({ opaque: true, icon: true, kind: 'info' });
     expect(info.lines).toBeLessThanOrEqual(2);
-    await app.screenshot(join(ARTIFACTS, 'toast-info.png'));
     app.expectNoErrors();
   });
 

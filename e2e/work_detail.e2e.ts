@@ -147,6 +147,9 @@ describe('a finished work', () => {
     await docScreen('detail-2-separating');
     await expect.poll(() => topRoute(app), { timeout: 20_000 }).toBe('/VocalDetailWidget');
     const result = topPage(app);
+    // Each track shows its length before it is played.
+    for (const name of ['伴奏', '人声'])
+      await expect.poll(() => result.getByRole('region', { name }).locator('.track__time').allTextContents()).toEqual(['00:00', '00:08']);
 
     await result.getByRole('button', { name: '播放伴奏' }).click();
     await result.getByRole('button', { name: '暂停伴奏' }).waitFor();
@@ -175,6 +178,18 @@ describe('a finished work', () => {
     await topPage(app).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topRoute(app)).toBe('/');
     await worksItem().getByRole('button', { name: '播放' }).waitFor();
+
+    // The browser's back while a video is being made leaves it unmade, and says so.
+    await worksItem().locator('.title').click();
+    await expect.poll(() => topRoute(app)).toBe('/SongsDetailWidget');
+    const again = page.waitForEvent('filechooser');
+    await topPage(app).getByRole('button', { name: '生成视频' }).click();
+    await (await again).setFiles(pictures);
+    await expect.poll(async () => /生成中/.test((await overlayText()) ?? ''), { timeout: 30_000 }).toBe(true);
+    await page.goBack();
+    await expect.poll(() => topRoute(app)).toBe('/');
+    await page.getByTestId('toast').filter({ hasText: '已离开，视频未生成' }).waitFor();
+    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
     app.expectNoErrors();
   }, 600_000);
 });
@@ -182,12 +197,21 @@ describe('a finished work', () => {
 describe('a plaza song', () => {
   it('plays on the record without a rating prompt, and "制作同款" hands it to the song tab', async () => {
     const page = app.page;
+    const long = '夏夜萤火虫飞过山岗时留下的那一段最长也最美的旋律';
+    app.service.service.core.db.prepare('UPDATE plaza_songs SET title = ?').run(long);
     await agreeToTerms(app);
     await homeTab('广场').click();
     await page.locator('[data-route="/"]').getByRole('button', { name: '查看详情' }).first().click();
     await expect.poll(() => topRoute(app)).toBe('/squareStyleDetail');
     const detail = topPage(app);
     await expect.poll(() => detail.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuemax'), { timeout: 10_000 }).not.toBe('0');
+    // A long title takes two lines that keep clear of the bar's edges.
+    const bar = (await detail.locator('.top-title').boundingBox())!;
+    const heading = detail.getByRole('heading', { name: long });
+    const title = (await heading.boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(bar.y + 3);
+    expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height - 3);
+    expect(await heading.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
 
     await detail.getByRole('button', { name: '播放' }).click();
     await expect.poll(async () => (await audio())!.time, { timeout: 10_000 }).toBeGreaterThan(0.3);

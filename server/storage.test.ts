@@ -1,7 +1,7 @@
-import OSS from 'ali-oss';
 import signUtils from 'ali-oss/lib/common/signUtils.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type Harness } from './testing/harness';
+import { objectKey, ossClient, type UploadAuth } from './testing/oss_upload';
 
 let h: Harness;
 let token: string;
@@ -13,37 +13,16 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-interface Auth {
-  credentials: { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string; Expiration: string };
-  endpoint: string;
-  bucket_name: string;
-}
-
-async function auth(t = token): Promise<Auth> {
+async function auth(t = token): Promise<UploadAuth> {
   const r = await h.api.call('uploads/auth', { path_type: 1 }, t);
   expect(r.status).toBe(1);
-  return r.data as Auth;
+  return r.data as UploadAuth;
 }
 
 // An MP3 frame header is enough for the storage to know it holds audio.
 const MP3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(400, 1)]);
-const key = (name: string) => `solvane/user/20261230/${name}.png`;
-
-function client(a: Auth, over: Partial<Auth['credentials']> = {}) {
-  const c = { ...a.credentials, ...over };
-  // The SDK forms path-style addresses for an IP host; the service answers those as well as /oss/….
-  return new OSS({
-    endpoint: new URL(a.endpoint).origin,
-    bucket: a.bucket_name,
-    accessKeyId: c.AccessKeyId,
-    accessKeySecret: c.AccessKeySecret,
-    stsToken: c.SecurityToken,
-    secure: false,
-    sldEnable: true,
-    retryMax: 0,
-    timeout: 5000,
-  });
-}
+const client = (a: UploadAuth, over: Partial<UploadAuth['credentials']> = {}) =>
+  ossClient(a, { ...a.credentials, ...over });
 
 async function putError(promise: Promise<unknown>): Promise<{ status: number; code: string }> {
   try {
@@ -65,9 +44,9 @@ describe('object storage', () => {
 
   it('accepts a PUT signed by ali-oss and serves the object at its address', async () => {
     const a = await auth();
-    const put = await client(a).put(key('a1'), MP3, { headers: { 'x-oss-object-acl': 'public-read' } });
+    const put = await client(a).put(objectKey('a1'), MP3, { headers: { 'x-oss-object-acl': 'public-read' } });
     expect(put.res.status).toBe(200);
-    const address = `${a.endpoint}/${a.bucket_name}/${key('a1')}`;
+    const address = `${a.endpoint}/${a.bucket_name}/${objectKey('a1')}`;
     const res = await fetch(address);
     expect(res.headers.get('content-type')).toBe('audio/mpeg');
     expect(Buffer.from(await res.arrayBuffer()).equals(MP3)).toBe(true);
@@ -114,8 +93,8 @@ describe('object storage', () => {
     ['a wrong security token', { SecurityToken: 'CAISforged' }, 'InvalidSecurityToken'],
   ])('refuses %s', async (_label, over, code) => {
     const a = await auth();
-    expect(await putError(client(a, over).put(key('bad'), MP3))).toEqual({ status: 403, code });
-    expect((await fetch(`${a.endpoint}/${a.bucket_name}/${key('bad')}`)).status).toBe(404);
+    expect(await putError(client(a, over).put(objectKey('bad'), MP3))).toEqual({ status: 403, code });
+    expect((await fetch(`${a.endpoint}/${a.bucket_name}/${objectKey('bad')}`)).status).toBe(404);
   });
 
   it('refuses expired credentials', async () => {
@@ -123,7 +102,7 @@ describe('object storage', () => {
     h.service.core.db
       .prepare('UPDATE sts_credentials SET expires_at = ? WHERE access_key_id = ?')
       .run(Date.now() - 1000, a.credentials.AccessKeyId);
-    expect(await putError(client(a).put(key('late'), MP3))).toEqual({
+    expect(await putError(client(a).put(objectKey('late'), MP3))).toEqual({
       status: 403,
       code: 'SecurityTokenExpired',
     });
@@ -132,7 +111,7 @@ describe('object storage', () => {
   it('accepts the signed-URL form and refuses it once expired or altered', async () => {
     const a = await auth();
     const { AccessKeyId, AccessKeySecret, SecurityToken } = a.credentials;
-    const resource = `/${a.bucket_name}/${key('url')}`;
+    const resource = `/${a.bucket_name}/${objectKey('url')}`;
     const put = (expires: number, signature?: string) => {
       const signed = signUtils._signatureForURL(
         AccessKeySecret,
@@ -159,7 +138,7 @@ describe('object storage', () => {
   });
 
   it('answers the browser preflight', async () => {
-    const res = await fetch(`${h.base}/oss/xmg-local/${key('x')}`, {
+    const res = await fetch(`${h.base}/oss/xmg-local/${objectKey('x')}`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:5173',
@@ -175,10 +154,10 @@ describe('object storage', () => {
 
   it("keeps one user from overwriting another user's object", async () => {
     const a = await auth();
-    await client(a).put(key('owned'), MP3);
+    await client(a).put(objectKey('owned'), MP3);
     const other = await h.smsLogin('13610000002');
     const b = await auth(other.token);
-    expect(await putError(client(b).put(key('owned'), Buffer.from('x')))).toEqual({
+    expect(await putError(client(b).put(objectKey('owned'), Buffer.from('x')))).toEqual({
       status: 403,
       code: 'AccessDenied',
     });

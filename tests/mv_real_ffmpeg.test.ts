@@ -7,6 +7,7 @@ import { installPlatform } from '../src/platform/ports';
 import { MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { NodeFfmpegRunner } from '../src/platform/node/node_ffmpeg_runner';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { makeToneClip } from '../src/platform/node/tone_clip';
 import { fadeOffsets, MVUtil } from '../src/commons/utils/mv_util';
 
 /** Ten colours far apart, as RGB; each picture is one of them, in its own size. */
@@ -40,7 +41,7 @@ function audio(seconds: number): string {
   let path = audioOf.get(seconds);
   if (!path) {
     path = join(dir, `tone ${seconds}s.mp3`);
-    ffmpeg('-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-c:a', 'libmp3lame', path);
+    makeToneClip(path, { seconds, codec: ['-c:a', 'libmp3lame'] });
     audioOf.set(seconds, path);
   }
   return path;

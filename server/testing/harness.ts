@@ -84,6 +84,20 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** A service on 127.0.0.1 at a free port that keeps all it stores in `dir`. */
+export function folderSettings(
+  dir: string,
+): Pick<ServiceSettings, 'host' | 'port' | 'db' | 'filesDir' | 'objectsDir' | 'distDir'> {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    db: join(dir, 'service.db'),
+    filesDir: join(dir, 'files'),
+    objectsDir: join(dir, 'objects'),
+    distDir: join(dir, 'dist'),
+  };
+}
+
 /** A service on a free port with its own temporary data folder and short timings. */
 export async function startService(
   settings: Partial<ServiceSettings> = {},
@@ -96,12 +110,7 @@ export async function startService(
     log: (line) => lines.push(line),
     ...options,
     settings: {
-      host: '127.0.0.1',
-      port: 0,
-      db: join(dir, 'service.db'),
-      filesDir: join(dir, 'files'),
-      objectsDir: join(dir, 'objects'),
-      distDir: join(dir, 'dist'),
+      ...folderSettings(dir),
       apiKey: TEST_KEY,
       apiIv: TEST_IV,
       makeSeconds: 0.4,

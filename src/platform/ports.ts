@@ -159,7 +159,7 @@ export interface Navigator {
   /** Pops the top route (or the topmost dialog or sheet) with an optional result. */
   pop(result?: unknown): void;
   popUntilFirst(): void;
-  /** Route names, bottom first. */
+  /** Route names, bottom first; a pushed route whose code is still on its way is counted on top. */
   stack(): string[];
 }
 
@@ -247,6 +247,11 @@ export interface AudioPlayerPort {
   /** Stops and unloads the source. */
   stop(): Promise<void>;
   seek(positionUs: number): Promise<void>;
+  /**
+   * The length of a source in microseconds, read apart from what is playing (nothing is opened
+   * or stopped); null when it cannot be read.
+   */
+  lengthUs(url: string): Promise<number | null>;
   /** What the player itself reports right now. */
   readonly playing: boolean;
   /** Each returns the removal of the listener. */

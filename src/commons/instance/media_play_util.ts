@@ -119,6 +119,11 @@ export class MediaPlayUtil {
     return this.player.stop();
   }
 
+  /** A source's length in microseconds without opening it here; null when unknown. */
+  lengthUs(url: string): Promise<number | null> {
+    return this.player.lengthUs(url).catch(() => null);
+  }
+
   setSeek(positionUs: number): Promise<void> {
     return this.player.seek(positionUs);
   }

@@ -261,7 +261,9 @@ describe('routes whose code arrives later', () => {
     // Asked after it, loaded already: still waits its turn, as does the pop after it.
     void lazy.push('/detail', { n: 2 });
     lazy.pop();
-    expect(lazy.stack()).toEqual(['/']);
+    // Counted already (so that a second "open the login screen" sees the first), shown not yet.
+    expect(lazy.stack()).toEqual(['/', '/slow', '/detail']);
+    expect(lazy.routes.value.map((r) => r.name)).toEqual(['/']);
     expect(CountingLogic.made).toHaveLength(made);
 
     slow.arrive();

@@ -54,6 +54,8 @@ export class StackNavigator implements Navigator, Dialogs {
   private nextId = 1;
   /** The last route change still waiting for its code; later changes queue behind it. */
   private waiting: Promise<void> | null = null;
+  /** Routes pushed whose code has not arrived yet, in order, so that `stack` already counts them. */
+  private readonly arriving: string[] = [];
 
   constructor(pages: readonly AppRoute[]) {
     for (const r of pages) this.table.set(r.name, r);
@@ -132,9 +134,12 @@ export class StackNavigator implements Navigator, Dialogs {
   push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve, reject) => {
       const settle = resolve as (v: unknown) => void;
+      this.arriving.push(name);
+      const arrived = () => this.arriving.splice(this.arriving.indexOf(name), 1);
       this.whenLoaded(
         name,
         (route, module) => {
+          arrived();
           const e = this.entry(route, module, arg, settle);
           const first = this.routes.value.length === 0;
           this.routes.value = [...this.routes.value, e];
@@ -143,8 +148,14 @@ export class StackNavigator implements Navigator, Dialogs {
             this.overlays.value = this.overlays.value.map((o) => (o.routeId === null ? { ...o, routeId: e.id } : o));
           e.scope.open();
         },
-        () => settle(undefined),
-      ).catch(reject);
+        () => {
+          arrived();
+          settle(undefined);
+        },
+      ).catch((e) => {
+        arrived();
+        reject(e);
+      });
     });
   }
 
@@ -219,7 +230,7 @@ export class StackNavigator implements Navigator, Dialogs {
   }
 
   stack(): string[] {
-    return this.routes.value.map((e) => e.name);
+    return [...this.routes.value.map((e) => e.name), ...this.arriving];
   }
 
   /** Whether route entry `id` left by a replace (it then stays still while the new route comes in). */

@@ -6,6 +6,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { NodeFfmpegRunner } from '../../platform/node/node_ffmpeg_runner';
 import { NodeFileSystem } from '../../platform/node/node_file_system';
+import { makeToneClip } from '../../platform/node/tone_clip';
 import { extendPlatform, installPlatform } from '../../platform/ports';
 import { cutAudio } from './audio_cut_util';
 
@@ -42,17 +43,7 @@ describe('cutAudio', () => {
     ['a mono wav, re-encoded', 'wav', ['-ac', '1', '-ar', '22050']],
   ])('cuts 20 s out of %s into Trimmer/<name>.mp3', async (_label, ext, codec) => {
     const source = join(root, `source 歌 'x'.${ext}`);
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=330:duration=40',
-      ...codec,
-      source,
-    ]);
+    makeToneClip(source, { seconds: 40, frequency: 330, codec });
     const out = await cutAudio(source, 5_000, 25_000, `17671392${ext.length}`);
     expect(out).toBe(join(root, 'documents', 'Trimmer', `17671392${ext.length}.mp3`));
     const info = probe(out!);

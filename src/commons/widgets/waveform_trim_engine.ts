@@ -1,10 +1,13 @@
 import type WaveSurfer from 'wavesurfer.js';
 import type { Region } from 'wavesurfer.js/dist/plugins/regions.esm.js';
 import { platform } from '../../platform/ports';
+import { draggedRange, grabAt, type TrimGrab } from './trim_drag';
 import type { TrimEngine } from './trim_engine';
 
 const ACCENT = '#FFCE78';
 const KEY_STEP_MS = 500;
+// Only keeps the two handles from crossing; the page refuses a clip too short to use.
+const FLOOR_MS = 500;
 // A white arrow on the accent bar of each handle (the bar is the outer 14 px of a 44 px hit area).
 const arrow = (d: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 10 16'><path d='${d}' fill='none' stroke='white' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'/></svg>`)}")`;
@@ -21,6 +24,7 @@ export class WaveformTrimEngine implements TrimEngine {
   private readonly rangeListeners = new Set<(s: number, e: number) => void>();
   private readonly playingListeners = new Set<(p: boolean) => void>();
   private destroyed = false;
+  private readonly detach: (() => void)[] = [];
 
   constructor(private readonly container: HTMLElement) {}
 
@@ -60,13 +64,17 @@ export class WaveformTrimEngine implements TrimEngine {
     this.selection = regions.addRegion({
       start: 0,
       end,
-      drag: true,
+      // Dragging is ours (listenForDrags): the plugin's own waits on touch and loses the first moves.
+      drag: false,
       resize: true,
-      minLength: 1,
-      maxLength: this.maxMs / 1000,
+      resizeStart: false,
+      resizeEnd: false,
       color: 'rgba(255,206,120,0.10)',
     });
+    // Without this a finger inside the window pans the page and the browser cancels the drag.
+    if (this.selection.element) this.selection.element.style.touchAction = 'none';
     this.decorate(this.selection);
+    this.listenForDrags();
     this.selection.on('update', () => this.report());
     this.selection.on('update-end', () => this.report());
     ws.on('play', () => this.playingListeners.forEach((l) => l(true)));
@@ -109,10 +117,69 @@ export class WaveformTrimEngine implements TrimEngine {
 
   destroy(): void {
     this.destroyed = true;
+    this.detach.splice(0).forEach((d) => d());
     this.rangeListeners.clear();
     this.playingListeners.clear();
     this.ws?.destroy();
     this.ws = null;
+  }
+
+  /**
+   * One pointer at a time, mouse or finger: on a handle it moves that handle, inside the window
+   * it slides the window; a plain tap elsewhere is left to the waveform (it seeks).
+   */
+  private listenForDrags(): void {
+    const host = this.container;
+    let drag: { id: number; grab: TrimGrab; x: number; start: number; end: number; moved: boolean } | null =
+      null;
+    let swallowClick = false;
+    const down = (e: PointerEvent) => {
+      const r = this.selection;
+      if (drag || !r?.element || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      const [[left], [right]] = this.handles(r);
+      const box = (el: HTMLElement | undefined) => el?.getBoundingClientRect() ?? { left: NaN, right: NaN };
+      const grab = grabAt(e.clientX, { start: box(left), end: box(right) }, box(r.element));
+      if (!grab) return;
+      e.stopPropagation();
+      host.setPointerCapture?.(e.pointerId);
+      drag = { id: e.pointerId, grab, x: e.clientX, start: r.start * 1000, end: r.end * 1000, moved: false };
+    };
+    const move = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      const width = host.getBoundingClientRect().width;
+      if (width <= 0) return;
+      e.preventDefault();
+      const delta = ((e.clientX - drag.x) / width) * this.durationMs;
+      if (!drag.moved && Math.abs(e.clientX - drag.x) < 2) return;
+      drag.moved = true;
+      const [start, end] = draggedRange(drag.grab, drag.start, drag.end, delta, {
+        durationMs: this.durationMs,
+        minMs: FLOOR_MS,
+        maxMs: this.maxMs,
+      });
+      this.setRange(start, end);
+      this.report();
+    };
+    const up = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      swallowClick = drag.moved;
+      drag = null;
+    };
+    // The click that ends a drag must not also seek the waveform.
+    const click = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+    };
+    const on = <K extends keyof HTMLElementEventMap>(type: K, fn: (e: HTMLElementEventMap[K]) => void) => {
+      host.addEventListener(type, fn, { capture: true });
+      this.detach.push(() => host.removeEventListener(type, fn, { capture: true }));
+    };
+    on('pointerdown', down);
+    on('pointermove', move);
+    on('pointerup', up);
+    on('pointercancel', up);
+    on('click', click);
   }
 
   private report(): void {
@@ -177,8 +244,8 @@ export class WaveformTrimEngine implements TrimEngine {
         e.preventDefault();
         const start = r.start * 1000;
         const end = r.end * 1000;
-        if (isStart) this.setRange(Math.min(Math.max(0, start + step), end - 1000), end);
-        else this.setRange(start, Math.max(Math.min(this.durationMs, end + step), start + 1000));
+        const limits = { durationMs: this.durationMs, minMs: FLOOR_MS, maxMs: this.maxMs };
+        this.setRange(...draggedRange(isStart ? 'start' : 'end', start, end, step, limits));
         this.report();
       });
     });

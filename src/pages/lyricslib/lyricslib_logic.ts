@@ -2,6 +2,7 @@ import { defineAsyncComponent, nextTick, shallowRef } from 'vue';
 import type { Controller } from '../../commons/router/controller';
 import { platform } from '../../platform/ports';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
+import { PendingTimers } from '../../velto_utils/utils/pending_timers';
 import { ListRefreshState, LyricsLibState, type LyricsCategory, type LyricsItem } from './lyricslib_state';
 
 const CATEGORY_COUNT = 10;
@@ -12,7 +13,7 @@ const FullTextDialog = defineAsyncComponent(() => import('./lyrics_full_text_dia
 /** The lyrics library: categories and items made on the device, a full-text view and "使用". */
 export class LyricsLibLogic implements Controller {
   readonly state = new LyricsLibState();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PendingTimers();
   private closed = false;
   /** The blocking overlay of the first load is up; closing the screen must take it down. */
   private overlayUp = false;
@@ -26,18 +27,13 @@ export class LyricsLibLogic implements Controller {
 
   onClose(): void {
     this.closed = true;
-    this.timers.forEach(clearTimeout);
     this.timers.clear();
     if (this.overlayUp) platform().overlay.dismiss();
     this.overlayUp = false;
   }
 
   private later(fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      fn();
-    }, DELAY_MS);
-    this.timers.add(t);
+    this.timers.later(fn, DELAY_MS);
   }
 
   getItemData(): void {

@@ -136,6 +136,22 @@ describe('playing and using a clip', () => {
     expect(b.isPlaying.value).toBe(false);
     expect(p.player.playing).toBe(true);
   });
+
+  it('closing the sheet stops the clip started in it and clears its mark; with none started the player is left alone', async () => {
+    pageOf = (system) => (system ? records(1, 2) : []);
+    await logic.onInit();
+    logic.sheetClosed();
+    expect(p.player.log).not.toContain('stop');
+    const [a] = logic.state.systemFiles.value;
+    logic.playReferenceFile(a);
+    await vi.waitFor(() => expect(a.isPlaying.value).toBe(true));
+    logic.sheetClosed();
+    await vi.waitFor(() => expect(p.player.playing).toBe(false));
+    expect([a.isPlaying.value, logic.state.currentFile.value]).toEqual([false, null]);
+    // Played again after reopening, it starts afresh.
+    logic.playReferenceFile(a);
+    await vi.waitFor(() => expect(a.isPlaying.value).toBe(true));
+  });
 });
 
 describe('adding a clip', () => {

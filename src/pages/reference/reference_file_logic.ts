@@ -176,6 +176,18 @@ export class ReferenceFileLogic implements Controller {
     void player.play().catch(() => undefined);
   }
 
+  /**
+   * The sheet went (by "使用", its close icon, a swipe or back): a clip started here stops, since
+   * nothing outside the sheet could pause it, and no row stays marked as playing.
+   */
+  sheetClosed(): void {
+    const current = this.state.currentFile.value;
+    if (!current) return;
+    current.isPlaying.value = false;
+    this.state.currentFile.value = null;
+    void MediaPlayUtil.instance.stop().catch(() => undefined);
+  }
+
   /** "使用": the clip stops counting as playing (the player goes on) and is handed on. */
   use(file: ReferenceFile): ReferenceFile {
     file.isPlaying.value = false;

@@ -92,6 +92,19 @@ describe('TrimmerLogic', () => {
     expect(p.overlayLog.slice(-2)).toEqual([{ kind: 'dismiss' }, { kind: 'error', text: '裁剪失败' }]);
   });
 
+  it.each([
+    ['1.9 s is refused before anything is cut', 1_900, 0],
+    ['2 s is cut', 2_000, 1],
+  ])('a selection of %s', async (_label, length, cuts) => {
+    const { logic, engine, cut } = await opened();
+    engine.drag(20_000, 20_000 + length);
+    const results: string[] = [];
+    await logic.saveAudio((path) => results.push(path));
+    expect(cut).toHaveBeenCalledTimes(cuts);
+    expect(results).toHaveLength(cuts);
+    if (!cuts) expect(p.overlayLog.at(-1)).toEqual({ kind: 'error', text: '片段太短，请至少选择2秒' });
+  });
+
   it('closing stops the strip and its preview', async () => {
     const { logic, engine } = await opened();
     await logic.togglePlay();

@@ -5,6 +5,8 @@ import { TrimmerState } from './trimmer_state';
 
 /** The longest clip a user may upload. */
 export const MAX_SELECTION_MS = 30_000;
+/** A shorter clip says nothing of a song's style, so it is not uploaded. */
+export const MIN_SELECTION_MS = 2_000;
 const OPENING_OVERLAY_MS = 2000;
 
 /** Cuts a range of a file: `(source, startMs, endMs, name)` → the written path, or null. */
@@ -94,9 +96,16 @@ export class TrimmerLogic {
     }
   }
 
-  /** "上传": cuts the range under a new name and hands the path on; "裁剪失败" when no file came of it. */
+  /**
+   * "上传": cuts the range under a new name and hands the path on; "裁剪失败" when no file came of
+   * it. A selection under 2 s is refused before anything is cut.
+   */
   async saveAudio(onSave: (path: string) => void): Promise<void> {
     const p = platform();
+    if (this.state.end.value - this.state.start.value < MIN_SELECTION_MS) {
+      p.overlay.error('片段太短，请至少选择2秒');
+      return;
+    }
     p.overlay.loading({ text: '正在裁剪', mask: 'black' });
     clearTimeout(this.openingTimer);
     if (this.state.isPlaying.value) await this.togglePlay();

@@ -22,12 +22,13 @@ export class VocalDetailLogic implements Controller {
     (this.isBg() ? this.state.bgPlaying : this.state.vocalPlaying).value = playing;
   };
 
-  readonly callDuration = (durationUs: number): void => {
+  readonly callDuration = (durationUs: number): void => this.setDuration(this.isBg(), durationUs);
+
+  private setDuration(bg: boolean, durationUs: number): void {
     const s = this.state;
-    const bg = this.isBg();
     (bg ? s.bgDurationUs : s.vocalDurationUs).value = durationUs;
     (bg ? s.bgDurationText : s.vocalDurationText).value = TimeFormat.secondToStr(seconds(durationUs));
-  };
+  }
 
   readonly callPosition = (positionUs: number): void => {
     const s = this.state;
@@ -59,7 +60,18 @@ export class VocalDetailLogic implements Controller {
 
   async onInit(): Promise<void> {
     this.unregister = this.player.addCallbacks(this);
-    await ensureWorksDir();
+    await Promise.all([ensureWorksDir(), this.readLengths()]);
+  }
+
+  /** Both tracks show their length before either is played. */
+  private async readLengths(): Promise<void> {
+    const s = this.state;
+    const [bg, vocal] = await Promise.all(
+      [s.bgUrl, s.vocalUrl].map((url) => (url ? this.player.lengthUs(url) : null)),
+    );
+    // A track played meanwhile has already been told its length by the player.
+    if (bg && !this.closed && !s.bgDurationUs.value) this.setDuration(true, bg);
+    if (vocal && !this.closed && !s.vocalDurationUs.value) this.setDuration(false, vocal);
   }
 
   onClose(): void {

@@ -86,6 +86,12 @@ describe('the result page', () => {
   });
   afterEach(() => logic.onClose());
 
+  it('shows both lengths before anything is played, without touching the player', () => {
+    const s = logic.state;
+    expect([s.bgDurationText.value, s.vocalDurationText.value, s.bgDurationUs.value]).toEqual(['01:00', '00:30', 60_000_000]);
+    expect(p.player.log).toEqual([]);
+  });
+
   it('plays one track at a time, each from its beginning, and shows each its own times', async () => {
     const s = logic.state;
     logic.play();

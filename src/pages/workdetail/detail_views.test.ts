@@ -72,6 +72,15 @@ describe('the detail views', () => {
     w.unmount();
   });
 
+  it.each([
+    ['an own work', '/SongsDetailWidget', model({ lyrics: '' })],
+    ['a plaza song', '/squareStyleDetail', model({ kind: -99, id: 0, lyrics: ' \n', open: true })],
+  ])('%s without lyrics says it is instrumental', async (_label, route, arg) => {
+    const w = await openRoute(route, arg);
+    expect(w.text()).toContain('纯音乐，无歌词');
+    w.unmount();
+  });
+
   it('100 openings and closings of a song leave no player callback, timer or event listener', async () => {
     vi.useFakeTimers();
     const listeners = () => EventBus.instance.names().reduce((n, name) => n + EventBus.instance.count(name), 0);

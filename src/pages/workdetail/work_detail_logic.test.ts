@@ -218,6 +218,33 @@ describe('making a video', () => {
     expect(p.invoked.map((c) => c.method)).toContain('openSetting');
   });
 
+  it.each([
+    ['while the audio downloads', 'download'],
+    ['while the video is composed', 'compose'],
+  ])('leaving %s makes no video and says so', async (_label, stage) => {
+    p.pickAnswer = picked(2);
+    p.openAnswers.push(true);
+    let left!: () => void;
+    const leave = new Promise<void>((resolve) => (left = resolve));
+    const l = await open();
+    const slowly = async () => {
+      left();
+      await new Promise((r) => setTimeout(r, 1000));
+    };
+    if (stage === 'download') {
+      const download = p.files.download;
+      p.files.download = async (o) => slowly().then(() => download(o));
+    } else p.ffmpegHandler = async () => slowly().then(() => 0);
+    const making = l.saveVideo();
+    await leave;
+    logic!.onClose();
+    logic = null;
+    vi.advanceTimersByTime(1000);
+    await making;
+    expect(p.gallerySaved).toEqual([]);
+    expect(p.lastToast()).toEqual({ kind: 'info', text: '已离开，视频未生成' });
+  });
+
   it('an audio that cannot be downloaded makes no video', async () => {
     p.files.remote.clear();
     p.pickAnswer = picked(2);

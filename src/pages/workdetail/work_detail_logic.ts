@@ -115,7 +115,11 @@ export class WorkDetailLogic implements Controller {
     this.closed = true;
     const p = platform();
     p.overlay.dismiss();
-    if (this.composing) void p.ffmpeg.cancelAll();
+    // Back during the making gives the video up (the overlay blocks taps, not the back button): say so.
+    if (this.composing) {
+      void p.ffmpeg.cancelAll();
+      p.overlay.info('已离开，视频未生成');
+    }
     this.rotation.dispose();
     if (this.state.isPlaying.value) void this.player.pause();
     void this.player.stop();
@@ -238,8 +242,13 @@ export class WorkDetailLogic implements Controller {
     }
     if (!picked?.length || this.closed) return;
     const paths = picked.map((f) => f.path).filter((path) => !!path);
-    await this.localCopy().catch(() => null);
-    await this.mv(paths);
+    this.composing = true;
+    try {
+      await this.localCopy().catch(() => null);
+      await this.mv(paths);
+    } finally {
+      this.composing = false;
+    }
   }
 
   async mv(paths: readonly string[]): Promise<void> {

@@ -57,6 +57,10 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
     });
   }
 
+  async lengthUs(url: string): Promise<number | null> {
+    return this.failing.has(url) ? null : (this.durations.get(url) ?? this.defaultDurationUs);
+  }
+
   play(): Promise<void> {
     return this.enqueue(async () => {
       if (this.source === null) return;

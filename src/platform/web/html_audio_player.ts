@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../change_notifier';
 import type { AudioPlayerPort } from '../ports';
 
 const SEEK_WAIT_MS = 5000;
+const PROBE_TIMEOUT_MS = 10_000;
 const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 export interface HtmlAudioPlayerOptions {
@@ -124,6 +125,26 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
       this.playingN.emit(false);
       this.durationN.forget();
       this.positionN.emit(0);
+    });
+  }
+
+  async lengthUs(url: string): Promise<number | null> {
+    const src = URL_SCHEME.test(url) ? url : await this.fileUrl(url);
+    return new Promise((resolve) => {
+      const probe = new Audio();
+      const done = (us: number | null) => {
+        clearTimeout(timer);
+        probe.onloadedmetadata = probe.onerror = null;
+        probe.removeAttribute('src');
+        probe.load();
+        resolve(us);
+      };
+      const timer = setTimeout(() => done(null), PROBE_TIMEOUT_MS);
+      probe.preload = 'metadata';
+      probe.onloadedmetadata = () =>
+        done(Number.isFinite(probe.duration) ? Math.round(probe.duration * 1_000_000) : null);
+      probe.onerror = () => done(null);
+      probe.src = src;
     });
   }
 

@@ -5,6 +5,7 @@ import { platform } from '../../../platform/ports';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { errorText, errorToastText } from '../../../velto_utils/utils/error_text';
+import { PendingTimers } from '../../../velto_utils/utils/pending_timers';
 import { WorkDetailModel } from '../creation/work_detail_model';
 import { CommunityState } from './community_state';
 import { ItemModel } from './item_model';
@@ -41,7 +42,7 @@ export class CommunityLogic implements Controller {
   };
 
   private unregister: Unregister = () => undefined;
-  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  private readonly delays = new PendingTimers();
   private closed = false;
 
   private get player(): MediaPlayUtil {
@@ -52,13 +53,11 @@ export class CommunityLogic implements Controller {
     this.closed = false;
     this.unregister = this.player.addCallbacks(this);
     EventBus.instance.addListener(AppEvents.RefreshController, () => {
-      const t = setTimeout(() => {
-        this.delays.delete(t);
+      this.delays.later(() => {
         if (platform().nav.stack().length > 0 && this.state.tabs.value.length > 0) {
           void this.getPageData(this.state.currentTab.value, { refresh: true });
         }
       }, REFRESH_DELAY_MS);
-      this.delays.add(t);
     });
     void nextTick(() => {
       if (!this.closed) void this.tabBarData();
@@ -69,7 +68,6 @@ export class CommunityLogic implements Controller {
     this.closed = true;
     void this.player.stop().catch(() => undefined);
     this.unregister();
-    this.delays.forEach((t) => clearTimeout(t));
     this.delays.clear();
     platform().overlay.dismiss();
     EventBus.instance.removeListener(AppEvents.RefreshController);

@@ -5,6 +5,7 @@ import { platform } from '../../../platform/ports';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { errorToastText } from '../../../velto_utils/utils/error_text';
+import { PendingTimers } from '../../../velto_utils/utils/pending_timers';
 import { CreationData } from './creation_data';
 import { CreationState } from './creation_state';
 import { ListRefreshController } from './list_refresh_controller';
@@ -74,7 +75,7 @@ export class CreationLogic implements Controller {
   /** A work is being made, so the list reloads itself until it is done. */
   private pollOn = false;
   private transportFailures = 0;
-  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  private readonly delays = new PendingTimers();
   private unregister: Unregister = () => undefined;
   private closed = false;
 
@@ -87,18 +88,15 @@ export class CreationLogic implements Controller {
     this.unregister = this.player.addCallbacks(this);
     EventBus.instance.addListener(AppEvents.RefreshController, () => {
       this.state.loading.value = true;
-      const t = setTimeout(() => {
-        this.delays.delete(t);
+      this.delays.later(() => {
         if (platform().nav.stack().length > 0) this.onRefresh();
       }, REFRESH_DELAY_MS);
-      this.delays.add(t);
     });
   }
 
   onClose(): void {
     this.closed = true;
     this.stopPoll();
-    this.delays.forEach((t) => clearTimeout(t));
     this.delays.clear();
     EventBus.instance.removeListener(AppEvents.RefreshController);
     this.editor?.removeListener(this.onTextChanged);

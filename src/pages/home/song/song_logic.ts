@@ -376,6 +376,7 @@ export class SongLogic implements Controller {
       props: { purpose: 'reference' },
       dismissible: true,
     });
+    this.referenceList?.sheetClosed();
     if (file) this.setReferenceFile(file);
   }
 

@@ -71,7 +71,7 @@ describe('song screen', () => {
     expect([logic.styleInput.value, ...chips()]).toEqual(['城市流行,流行', '流行:true', '城市流行:true']);
   });
 
-  it('shows the model title and the play button only once a reference file is chosen', async () => {
+  it('shows the model title, and the play button and the clip title only once a reference file is chosen', async () => {
     const config = ModelCostConfig.fromMap({ model_cost: [{ title: '标准模型', model: 'v3', desc: '', status: 1 }] });
     ServiceConfig.instance.costConfig.value = config;
     const view = render();
@@ -80,8 +80,9 @@ describe('song screen', () => {
     expect(view.text()).toContain('去选择');
     expect(view.find('button[aria-label=播放]').exists()).toBe(false);
 
-    logic.setReferenceFile(new ReferenceFile('a', 'http://127.0.0.1/a.mp3'));
+    logic.setReferenceFile(new ReferenceFile('a', 'http://127.0.0.1/a.mp3', '晚风 demo'));
     await flushPromises();
+    expect(view.get('.reference .name').text()).toBe('晚风 demo');
     await view.get('button[aria-label=播放]').trigger('click');
     await p.player.settle();
     expect(view.find('button[aria-label=暂停]').exists()).toBe(true);
