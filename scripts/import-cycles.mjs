@@ -15,10 +15,10 @@ function sourceFiles(dir) {
   });
 }
 
-function resolveImport(from, spec, aliasRoot) {
+function resolveImport(from, specifier, aliasRoot) {
   let base;
-  if (spec.startsWith('.')) base = resolve(dirname(from), spec);
-  else if (spec.startsWith('@/') && aliasRoot) base = resolve(aliasRoot, spec.slice(2));
+  if (specifier.startsWith('.')) base = resolve(dirname(from), specifier);
+  else if (specifier.startsWith('@/') && aliasRoot) base = resolve(aliasRoot, specifier.slice(2));
   else return null;
   for (const candidate of [base, ...EXTENSIONS.map((e) => base + e), ...EXTENSIONS.map((e) => join(base, `index${e}`))]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
