@@ -100,6 +100,9 @@ describe('the first journey of a new user', () => {
     expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/']);
     const token = await storedToken(page);
     expect(typeof token).toBe('string');
+    // Logged in from 作品, the user arrives there; the song is written on 写歌.
+    await expect.poll(() => selectedHomeTab(app)).toBe('作品');
+    await homeTab('写歌').click();
 
     await modes.getByRole('radio', { name: '一键生歌' }).click();
     const description = songPanel().getByRole('textbox', { name: '描述灵感' });

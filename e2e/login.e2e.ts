@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useE2E } from './harness';
+import { selectedHomeTab, useE2E } from './harness';
 import { loginBySms, storedToken } from './login_helper';
 
 const app = useE2E({ freshServicePerTest: true });
@@ -37,6 +37,8 @@ describe('login by SMS code', () => {
 
     await loginBySms(page, app.service, PHONE);
     expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/']);
+    // Where the user was going.
+    await expect.poll(() => selectedHomeTab(app)).toBe('作品');
     const session = await storedSession();
     expect(session.loginOut).toBe(false);
     expect(typeof session.token).toBe('string');

@@ -47,6 +47,19 @@ describe('HomeLogic', () => {
   });
 
   it.each([
+    ['logging in', 2, false, 1],
+    ['turning back', 1, true, 0],
+  ])('after %s from "作品" the shell shows tab %i', async (_label, tab, stillOut, sent) => {
+    home.updateIndex(1);
+    home.updateIndex(2);
+    UserInfoManager.instance.loginOut = stillOut;
+    fx.platform.nav.popUntilFirst();
+    await new Promise((r) => setTimeout(r));
+    expect(home.state.index.value).toBe(tab);
+    expect(refreshes).toBe(sent);
+  });
+
+  it.each([
     [0, 0],
     [1, 0],
     [2, 1],

@@ -51,11 +51,18 @@ export class HomeLogic implements ControllerGroup {
     for (const m of this.members) m.onClose();
   }
 
-  /** Selects a tab; the works tab needs a login and then reloads its list. */
+  /**
+   * Selects a tab; the works tab needs a login and then reloads its list. A user who logs in from
+   * there arrives on the works tab, where they were going; one who turns back keeps the tab.
+   */
   updateIndex(index: number): void {
     void MediaPlayUtil.instance.pause().catch(() => undefined);
     if (index === WORKS_TAB && UserInfoManager.instance.loginOut) {
-      void platform().nav.push('/login');
+      void platform()
+        .nav.push('/login')
+        .then(() => {
+          if (!UserInfoManager.instance.loginOut) this.updateIndex(WORKS_TAB);
+        });
       return;
     }
     this.state.index.value = index;

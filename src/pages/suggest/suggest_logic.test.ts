@@ -103,6 +103,20 @@ describe('the form', () => {
     expect(logic.state.imagePaths.map((r) => r.value)).toEqual(['/tmp/b.png', '', '']);
   });
 
+  it('takes a picture out of its slot, which then is not sent', async () => {
+    const view = openForm();
+    await pick(view, 0, 'a.png');
+    await pick(view, 1, 'b.png');
+    expect(view.findAll('button.slot-remove').map((b) => b.attributes('aria-label'))).toEqual(['删除图片 1', '删除图片 2']);
+    await view.get('button[aria-label="删除图片 1"]').trigger('click');
+    expect(logic.state.imagePaths.map((r) => r.value)).toEqual(['', '/tmp/b.png', '']);
+    expect(view.findAll('button.slot')[0].attributes('aria-label')).toBe('添加图片 1');
+    expect(view.findAll('img.slot__img')).toHaveLength(1);
+    await type(view, '声音太小');
+    await submit(view);
+    expect(up.calls).toEqual(['/tmp/b.png']);
+  });
+
   it.each([
     ['', false, '请输入投诉内容'],
     ['', true, '请输入投诉内容'],

@@ -62,6 +62,12 @@ export class SuggestLogic implements Controller {
     this.state.imagePreviews[index].value = await p.files.toUrl(file.path).catch(() => '');
   }
 
+  /** Empties slot `index`: the picture is not sent, and the slot offers "添加图片" again. */
+  removeImage(index: number): void {
+    this.state.imagePaths[index].value = '';
+    this.state.imagePreviews[index].value = '';
+  }
+
   getFilePath(assets: PickedFile[] | null): PickedFile | null {
     const first = assets?.[0];
     return first && first.path ? first : null;
