@@ -14,8 +14,12 @@ import SongView from './song_view.vue';
 let p: MemoryPlatform;
 let logic: SongLogic;
 
-function render() {
-  return mount(SongView, { global: { provide: { [routeScopeKey as symbol]: new RouteScope('/', logic) } } });
+// The cards below the fold arrive after the first frame.
+async function render() {
+  const view = mount(SongView, { global: { provide: { [routeScopeKey as symbol]: new RouteScope('/', logic) } } });
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  await flushPromises();
+  return view;
 }
 
 beforeEach(() => {
@@ -31,7 +35,7 @@ afterEach(() => logic.onClose());
 
 describe('song screen', () => {
   it('hides the mode control and the lyrics pill in review mode only', async () => {
-    const view = render();
+    const view = await render();
     expect(view.find('[role=radiogroup]').exists()).toBe(false);
     expect(view.text()).not.toContain('生成歌词');
 
@@ -43,7 +47,7 @@ describe('song screen', () => {
 
   it('switches label, limit and counter with the mode and keeps both texts', async () => {
     ServiceConfig.instance.isAudit.value = false;
-    const view = render();
+    const view = await render();
     const area = () => view.get('textarea');
     expect([view.text().includes('输入歌词'), area().attributes('maxlength'), view.get('.limit').text()]).toEqual([true, '1500', '/1000']);
     await area().setValue('我的歌词');
@@ -62,7 +66,7 @@ describe('song screen', () => {
   });
 
   it('marks only the chips whose whole tag is in the style text', async () => {
-    const view = render();
+    const view = await render();
     await flushPromises();
     await view.get('input[aria-label=风格]').setValue('城市流行');
     const chips = () => view.findAll('.chip').map((c) => `${c.text()}:${c.classes('on')}`);
@@ -74,7 +78,7 @@ describe('song screen', () => {
   it('shows the model title, and the play button and the clip title only once a reference file is chosen', async () => {
     const config = ModelCostConfig.fromMap({ model_cost: [{ title: '标准模型', model: 'v3', desc: '', status: 1 }] });
     ServiceConfig.instance.costConfig.value = config;
-    const view = render();
+    const view = await render();
     await flushPromises();
     expect(view.get('.model-title').text()).toBe('标准模型');
     expect(view.text()).toContain('去选择');
@@ -90,7 +94,7 @@ describe('song screen', () => {
   });
 
   it('the reference switch turns the style switch off without opening the sheet; the card opens it', async () => {
-    const view = render();
+    const view = await render();
     const [reference, style] = view.findAll('[role=switch]');
     await reference.trigger('click');
     expect([logic.state.useReference.value, logic.state.useStyle.value]).toEqual([true, false]);
