@@ -1,3 +1,4 @@
+// Over 400 lines: the song tab is one controller by design (both modes, style chips, reference song, make-same-style); the chip and reference blocks are the next to move out.
 import { defineAsyncComponent, nextTick, watch, type Ref, ref, type WatchStopHandle } from 'vue';
 import type { Controller } from '../../../commons/router/controller';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
