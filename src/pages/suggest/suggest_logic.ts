@@ -6,6 +6,7 @@ import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { failureReply } from '../../velto_utils/request/api_reply';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
 import { errorText, errorToastText } from '../../velto_utils/utils/error_text';
+import { PendingTimers } from '../../velto_utils/utils/pending_timers';
 import { WxPickerUtil } from '../../velto_utils/utils/wx_picker_util';
 import { CONTENT_MAX, SuggestState } from './suggest_state';
 
@@ -32,6 +33,7 @@ export class SuggestLogic implements Controller {
   private readonly sent = new Map<string, string>();
   // Set while a submission runs, and for good once one succeeded (the form is closing).
   private submitting = false;
+  private readonly delays = new PendingTimers();
 
   constructor(private readonly uploads: FeedbackUploads = TencentCosUtil.instance) {}
 
@@ -43,6 +45,7 @@ export class SuggestLogic implements Controller {
   }
 
   onClose(): void {
+    this.delays.clear();
     platform().overlay.dismiss();
     EventBus.instance.removeListener(AppEvents.cosSuccess);
   }
@@ -87,7 +90,7 @@ export class SuggestLogic implements Controller {
     }
     if (this.submitting) return;
     this.submitting = true;
-    if (await this.send(content, paths)) setTimeout(() => p.nav.pop(), CLOSE_DELAY_MS);
+    if (await this.send(content, paths)) this.delays.later(() => p.nav.pop(), CLOSE_DELAY_MS);
     else this.submitting = false;
   }
 
