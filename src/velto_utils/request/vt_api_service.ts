@@ -1,11 +1,16 @@
+import { lazyLoad } from '../../platform/lazy_load';
 import { platform } from '../../platform/ports';
 import { libraryGlobals, UtilsConfig } from '../config/utils_config';
-import { AES } from './aes';
 import { ApiService, errorFactory } from './api_service';
 import { failureReply, type ApiReply, type RequestMap } from './api_reply';
 import { errorText } from '../utils/error_text';
 import { maskedJson } from '../utils/log_mask';
 
+type Cipher = (typeof import('./aes'))['AES'];
+
+// The cipher builds its tables when loaded and no first screen needs it: it comes just after the entry.
+const cipher = lazyLoad<Cipher>(() => import('./aes').then((m) => m.AES));
+void cipher().catch(() => undefined);
 
 /**
  * The encrypted API client: completes the caller's map with device and session fields,
@@ -39,11 +44,11 @@ export class VtApiService extends ApiService {
     log(`requestUrl===${url}`);
     this.completeMap(map);
     log(`requestBody===${maskedJson(map)}`);
-    const body = { code: AES.encryptAes(JSON.stringify(map)) };
-
+    let AES: Cipher;
     let text: string;
     try {
-      text = (await this.post(path, body)).body;
+      AES = await cipher();
+      text = (await this.post(path, { code: AES.encryptAes(JSON.stringify(map)) })).body;
     } catch (error) {
       log(`request failed=====: ${url}==${errorText(error)}`);
       return failureReply(errorFactory(error));
