@@ -76,3 +76,17 @@ export function aptInstall(packages, check = () => missingPackages()) {
   const r = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { stdio: ['ignore', 'ignore', 'inherit'], env });
   return r.status === 0 && check().length === 0;
 }
+
+/**
+ * Makes the browser packages present (installing them when it may): null when the browser can
+ * run, otherwise the reason, for `what` ("the browser tests", "the browser benches") to print.
+ */
+export function readySystem(what = 'the browser tests') {
+  const missing = missingPackages();
+  const plan = setUpPlan({ missing, isRoot: process.getuid?.() === 0, hasAptGet: onPath('apt-get') });
+  if (plan.action === 'none') return null;
+  if (plan.action === 'stop') return plan.message;
+  console.log(`Installing ${plan.packages.join(' ')} with apt-get (needed by ${what})…`);
+  if (aptInstall(plan.packages)) return null;
+  return `apt-get could not install ${missingPackages().join(', ')}; ${what} did not run.`;
+}

@@ -6,24 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { aptInstall, missingPackages, onPath, setUpPlan } from './system-deps.mjs';
+import { readySystem } from './system-deps.mjs';
 
 const ensure = spawnSync(process.execPath, ['scripts/ensure-deps.mjs'], { stdio: 'inherit' });
 if (ensure.status !== 0) process.exit(ensure.status ?? 1);
 
-/** Null when the browser tests can run; otherwise why they cannot. */
-function systemReady() {
-  const missing = missingPackages();
-  const plan = setUpPlan({ missing, isRoot: process.getuid?.() === 0, hasAptGet: onPath('apt-get') });
-  if (plan.action === 'none') return null;
-  if (plan.action === 'stop') return plan.message;
-  console.log(`Installing ${plan.packages.join(' ')} with apt-get (needed by the browser tests)…`);
-  if (aptInstall(plan.packages)) return null;
-  return `apt-get could not install ${missingPackages().join(', ')}; the browser tests did not run.`;
-}
-
 const skipE2E = process.env.SKIP_E2E === '1';
-const notReady = skipE2E ? null : systemReady();
+const notReady = skipE2E ? null : readySystem();
 
 let passed = 0;
 let failed = 0;

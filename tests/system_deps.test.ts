@@ -2,7 +2,6 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ES module of the build scripts, without types
 import { missingPackages, setUpPlan } from '../scripts/system-deps.mjs';
 
 let root: string;
@@ -57,8 +56,7 @@ describe('what npm test needs from the system', () => {
     ['root without apt-get', true, false, 'apt-get install -y chromium fonts-noto-cjk'],
   ])('%s, it stops before the browser tests with the command to run', (_label, isRoot, hasAptGet, command) => {
     const plan = setUpPlan({ missing: ['chromium', 'fonts-noto-cjk'], isRoot, hasAptGet });
-    expect(plan.action).toBe('stop');
-    expect(plan.message).toContain(`\`${command}\``);
-    expect(plan.message).toContain('chromium, fonts-noto-cjk');
+    expect(plan).toEqual({ action: 'stop', message: expect.stringContaining(`\`${command}\``) });
+    expect(plan).toMatchObject({ message: expect.stringContaining('chromium, fonts-noto-cjk') });
   });
 });
