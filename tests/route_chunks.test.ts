@@ -33,6 +33,9 @@ describe('the built app', () => {
     const sourcesOf = (file: string) => (JSON.parse(read(`${file}.map`)) as { sources: string[] }).sources;
     const screenModules = preloaded.flatMap(sourcesOf);
     for (const m of CONSENT_SCREEN) expect(screenModules.some((s) => s.endsWith(m))).toBe(true);
+    // A browser opens six connections to one host over HTTP/1.1: a seventh file waits a whole round trip.
+    const loaded = new Set([...read('index.html').matchAll(/<(?:script|link)[^>]*\b(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+    expect(loaded.size).toBeLessThanOrEqual(6);
 
     for (const file of [entry.file, 'index.html']) expect([existsSync(join(dist, `${file}.br`)), existsSync(join(dist, `${file}.gz`))]).toEqual([true, true]);
   });

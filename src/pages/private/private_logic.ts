@@ -4,18 +4,26 @@ import { buildSettings } from '../../velto_utils/config/build_settings';
 import { AppGlobal } from '../../velto_utils/instance/app_global';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
+import { VtApiService } from '../../velto_utils/request/vt_api_service';
 import { openWebPage, type AgreementTitle } from '../web/web_logic';
 
 export const PRIVATE_ROUTE = '/private';
 const HOME_ROUTE = '/';
+const WARM_UP_MS = 1000;
 
 /** The privacy-consent screen: nothing reaches the server before `agree`. */
 export class PrivateLogic implements Controller {
   private busy = false;
+  private warmUp: ReturnType<typeof setTimeout> | undefined;
 
-  onInit(): void {}
+  onInit(): void {
+    // While the user reads (after the screen's first paint), off the request that the tap sends.
+    this.warmUp = setTimeout(() => VtApiService.warmUp(), WARM_UP_MS);
+  }
 
-  onClose(): void {}
+  onClose(): void {
+    clearTimeout(this.warmUp);
+  }
 
   /**
    * Stores the consent, then the consented start-up work (one configuration fetch, under the

@@ -79,4 +79,13 @@ export class AES {
   static decryptAes(hex: string): string {
     return this.get().decrypt(hex);
   }
+
+  /**
+   * One round trip under a throwaway key: the first call compiles the cipher's code, and doing
+   * that while the app idles takes it off the first request, which a user waits for.
+   */
+  static warmUp(): void {
+    const c = new AesCipher('warm-up-key-0000', 'warm-up-iv-00000');
+    c.decrypt(c.encrypt('{"status":1,"msg":"预热","data":{"common":{"is_audit":0}}}'.repeat(8)));
+  }
 }

@@ -25,6 +25,14 @@ export class VtApiService extends ApiService {
     this.config = config;
   }
 
+  /** Compiles the cipher's code ahead of the first request, for a screen that waits on the user before it sends one. */
+  static warmUp(): void {
+    void cipher().then(
+      (AES) => AES.warmUp(),
+      () => undefined,
+    );
+  }
+
   /** Sets the common members after the caller's own, in their fixed order. */
   completeMap(map: RequestMap): RequestMap {
     const session = this.config.apiSession;
