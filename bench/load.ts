@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startAppService, VIEWPORT } from '../e2e/browser_env.ts';
 import { buildApp } from './app_build.ts';
+import { lighthouseScores } from './lighthouse.ts';
 import { printTable } from './table.ts';
 
 const RUNS = 5;
@@ -134,7 +135,7 @@ export async function run(): Promise<void> {
         ['repeat visit: total blocking time', `${m('repeatTbt').toFixed(0)} ms`, '≤ 150 ms', ok(m('repeatTbt'), 150)],
       ],
     );
-    console.log('\nLighthouse is not part of this bench (it needs its own install); run it against `npm start` to compare scores.');
+    await lighthouseScores(build.origin);
   } finally {
     await browser.close();
     await service.close();
