@@ -14,6 +14,7 @@ const WARM_UP_MS = 1000;
 /** The privacy-consent screen: nothing reaches the server before `agree`. */
 export class PrivateLogic implements Controller {
   private busy = false;
+  // A plain timer rather than PendingTimers, whose chunk would be a seventh file on the first screen.
   private warmUp: ReturnType<typeof setTimeout> | undefined;
 
   onInit(): void {
