@@ -21,6 +21,10 @@ const service = createService({
     makeSeconds: 0,
     songSeconds: 60,
     renderThreads: Number(process.env.BENCH_RENDER_THREADS ?? 4),
+    // One address logs every client in and every maker's songs are measured, so no refusals.
+    smsPerAddress: 100_000,
+    smsTotal: 100_000,
+    renderQueue: 100_000,
   },
 });
 console.log(`LISTENING ${await service.listen()}`);

@@ -61,8 +61,9 @@ async function startChild(renderThreads: number): Promise<Child> {
     async login(phone) {
       await api.json('/dev/sms/send', { phone });
       while (!lines.some((l) => l.startsWith(`SMS code for ${phone}:`))) await sleep(5);
-      await api.json('/dev/sms/verify', { phone, code: lastSmsCode(lines, phone) });
-      return (await api.call('user/login', { type: 4, unionid: phone })).data.token as string;
+      const verified = await api.json('/dev/sms/verify', { phone, code: lastSmsCode(lines, phone) });
+      return (await api.call('user/login', { type: 4, unionid: phone, verify_token: verified.body.token })).data
+        .token as string;
     },
     async stop() {
       const exited = new Promise((r) => child.once('exit', r));

@@ -60,8 +60,14 @@ export async function serviceSession(app: E2EApp, phone: string): Promise<string
     fetch(`${app.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const since = app.service.logs.length;
   await post('/dev/sms/send', { phone });
-  await post('/dev/sms/verify', { phone, code: await smsCodeFor(app.service, phone, since) });
-  const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('user/login', { type: 4, unionid: phone });
+  const verified = (await (await post('/dev/sms/verify', { phone, code: await smsCodeFor(app.service, phone, since) })).json()) as {
+    token?: string;
+  };
+  const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('user/login', {
+    type: 4,
+    unionid: phone,
+    verify_token: verified.token,
+  });
   if (reply.status !== 1) throw new Error(`login of ${phone} refused: ${String(reply.msg)}`);
   return reply.data.token as string;
 }

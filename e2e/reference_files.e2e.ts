@@ -38,10 +38,13 @@ async function loggedIn(phone: string): Promise<void> {
     });
   await post('/dev/sms/send', { phone });
   const line = app.service.logs.find((l) => l.startsWith(`SMS code for ${phone}: `))!;
-  await post('/dev/sms/verify', { phone, code: line.slice(line.lastIndexOf(' ') + 1) });
+  const verified = (await (await post('/dev/sms/verify', { phone, code: line.slice(line.lastIndexOf(' ') + 1) })).json()) as {
+    token?: string;
+  };
   const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('user/login', {
     type: 4,
     unionid: phone,
+    verify_token: verified.token,
   });
   await app.context.addInitScript((t) => {
     localStorage.setItem('xianminggu.private', 'true');

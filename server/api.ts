@@ -23,6 +23,8 @@ export const fail = (msg: string, status = 0): never => {
 export interface SessionUser {
   id: number;
   phone: string | null;
+  /** The SHA-256 of the token the call came with, naming its session. */
+  session: string;
 }
 
 export interface CallContext<T> {

@@ -17,6 +17,8 @@ export interface Core {
   origin(request: FastifyRequest): string;
   /** Deletes stored object bodies by their file names. */
   removeObjects(blobs: string[]): Promise<void>;
+  /** Removes media folders that no work names any more. */
+  sweepOrphans(): Promise<void>;
 }
 
 export function originOf(settings: ServiceSettings, request: FastifyRequest, port: () => number): string {

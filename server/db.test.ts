@@ -34,10 +34,11 @@ describe('the works table', () => {
 });
 
 describe('a database from before keyed SMS codes', () => {
-  it('gets a secret of its own, drops the codes it cannot check and keeps a verification made', () => {
+  it('ends with no key inside it and no code or verification made under an old key', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'xmg-db-')), 'old.db');
     const old = openDb(file);
-    old.exec('DROP TABLE service_secrets; DROP TABLE user_ids');
+    old.exec('DROP TABLE rate_events; ALTER TABLE sms_codes DROP COLUMN verify_token_hash');
+    old.exec('DROP TABLE user_ids');
     old.pragma('user_version = 2');
     const add = old.prepare(
       'INSERT INTO sms_codes (phone, code_hash, sent_at, verified_at) VALUES (?, ?, ?, ?)',
@@ -47,9 +48,8 @@ describe('a database from before keyed SMS codes', () => {
     old.close();
 
     const db = openDb(file);
-    expect(db.prepare('SELECT phone FROM sms_codes').pluck().all()).toEqual(['13600000002']);
-    const secret = db.prepare("SELECT value FROM service_secrets WHERE name = 'sms'").pluck().get() as Buffer;
-    expect(secret.length).toBe(32);
+    expect(db.prepare('SELECT phone FROM sms_codes').pluck().all()).toEqual([]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'service_secrets'").get()).toBeUndefined();
     db.close();
   });
 });
@@ -60,10 +60,10 @@ describe('user ids', () => {
     try {
       const file = join(dir, 'service.db');
       const before = openDb(file);
-      const version = before.pragma('user_version', { simple: true }) as number;
       // As a database stood before user ids were kept apart.
-      before.exec('DROP TABLE user_ids');
-      before.pragma(`user_version = ${version - 1}`);
+      before.exec('DROP TABLE user_ids; DROP TABLE rate_events; ALTER TABLE sms_codes DROP COLUMN verify_token_hash');
+      before.exec('CREATE TABLE service_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL)');
+      before.pragma('user_version = 3');
       before.prepare("INSERT INTO users (id, phone, created_at) VALUES (7, '13600000007', 0)").run();
       before.close();
 

@@ -179,6 +179,21 @@ const migrations: string[] = [
   INSERT INTO user_ids (id) SELECT MAX(id) FROM users HAVING COUNT(*) > 0;
   DELETE FROM user_ids;
   `,
+  // The SMS key leaves the file (a copy of it must not give live codes away), so codes and
+  // verifications made under it go. A verification now carries a token that only the caller who
+  // presented the code receives. Wrong guesses and sends are tallied apart from the codes, so a
+  // resend does not wipe them.
+  `
+  DROP TABLE service_secrets;
+  DELETE FROM sms_codes;
+  ALTER TABLE sms_codes ADD COLUMN verify_token_hash TEXT;
+  CREATE TABLE rate_events (
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_events_subject ON rate_events(kind, subject, at);
+  `,
 ];
 
 /** A user id never used before, deleted accounts included. */

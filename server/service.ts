@@ -9,12 +9,13 @@ import { configRoutes } from './config';
 import { originOf, type Core } from './core';
 import { openDb, type Db } from './db';
 import { Envelope } from './envelope';
-import { feedbackRoutes, registerFeedbackDesk } from './feedback';
+import { feedbackRoutes } from './feedback';
 import { Maker } from './making';
 import { createRenderPool } from './media/render_pool';
+import { servableMedia, sweepOrphanMedia } from './media_files';
 import { MediaStore } from './media_store';
-import { ensurePlazaFile, plazaRoutes, seedPlaza } from './plaza';
-import { ensureClipFile, refFileRoutes, seedSystemClips } from './ref_files';
+import { plazaRoutes, seedPlaza } from './plaza';
+import { refFileRoutes, seedSystemClips } from './ref_files';
 import { sessionRoutes, sessionUser } from './sessions';
 import { readSettings, type ServiceSettings } from './settings';
 import { registerStorage, removeObjectBlobs, serveObject, storageRoutes } from './storage';
@@ -77,6 +78,9 @@ export function createService(options: ServiceOptions = {}): Service {
     random,
     origin: (request) => originOf(settings, request, () => port),
     removeObjects: (blobs) => removeObjectBlobs(core, blobs),
+    sweepOrphans: async () => {
+      await sweepOrphanMedia(core);
+    },
   };
 
   seedPlaza(core);
@@ -196,20 +200,14 @@ export function createService(options: ServiceOptions = {}): Service {
   }
 
   registerVendorStandIns(app, core);
-  registerFeedbackDesk(app, core);
   registerStorage(app, core);
   registerAgreements(app);
 
   // Generated media; plaza songs and system clips are made on their first request.
   app.get('/files/*', async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];
-    try {
-      media.path(rel);
-    } catch {
-      return reply.code(404).send({ error: 'not found' });
-    }
-    if (rel.startsWith('plaza/')) await ensurePlazaFile(core, rel);
-    else if (rel.startsWith('clips/')) await ensureClipFile(core, rel);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!(await servableMedia(core, rel))) return reply.code(404).send({ error: 'not found' });
     return reply.sendFile(rel, { maxAge: rel.startsWith('works/') ? 0 : 3600_000 });
   });
 
@@ -225,6 +223,7 @@ export function createService(options: ServiceOptions = {}): Service {
       port = (app.server.address() as AddressInfo).port;
       service.url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
       core.maker.resume();
+      await core.sweepOrphans();
       purgeTimer = setInterval(() => purgeOldWorks(core), 3600_000);
       purgeTimer.unref();
       return service.url;
@@ -302,7 +301,7 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
     const raw = (request.params as { '*': string })['*'] ?? '';
     const first = raw.split('/')[0];
     if (first === core.settings.bucket && raw.length > first.length + 1)
-      return serveObject(core, first, raw.slice(first.length + 1), reply);
+      return serveObject(core, first, raw.slice(first.length + 1), request, reply);
     if (['api', 'files', 'oss', 'dev', 'agreements'].includes(first))
       return reply.code(404).send({ error: 'not found' });
     const full = resolve(dist, raw);

@@ -13,10 +13,11 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-async function sendAndVerify(phone: string, code?: string) {
+/** The verification token that a right code earns, or null when the code was refused. */
+async function sendAndVerify(phone: string, code?: string): Promise<string | null> {
   await h.api.json('/dev/sms/send', { phone });
-  return (await h.api.json('/dev/sms/verify', { phone, code: code ?? lastSmsCode(h.lines, phone) })).body
-    .verifyStatus;
+  const { body } = await h.api.json('/dev/sms/verify', { phone, code: code ?? lastSmsCode(h.lines, phone) });
+  return body.verifyStatus === true ? (body.token as string) : null;
 }
 
 describe('SMS login', () => {
@@ -30,15 +31,16 @@ describe('SMS login', () => {
         .verifyStatus,
     ).toBe(false);
     expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
-    expect((await h.api.json('/dev/sms/verify', { phone, code })).body.verifyStatus).toBe(true);
+    const verified = (await h.api.json('/dev/sms/verify', { phone, code })).body;
+    expect(verified.verifyStatus).toBe(true);
 
-    const first = await h.api.call('user/login', { type: 4, unionid: phone });
+    const first = await h.api.call('user/login', { type: 4, unionid: phone, verify_token: verified.token });
     expect(first.status).toBe(1);
     expect(first.data.token).toMatch(/^[0-9a-f]{64}$/);
     expect(first.data.user_info).toEqual(
       expect.objectContaining({ user_id: expect.any(Number), unionid: phone, avatar: '' }),
     );
-    expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
+    expect((await h.api.call('user/login', { type: 4, unionid: phone, verify_token: verified.token })).status).toBe(0);
 
     const info = await h.api.call('user/info', { type: 0 }, first.data.token);
     expect(info.data.user_info.user_id).toBe(first.data.user_info.user_id);
@@ -47,9 +49,10 @@ describe('SMS login', () => {
 
   it('refuses a verification older than the window', async () => {
     const phone = '13522223333';
-    expect(await sendAndVerify(phone)).toBe(true);
+    const token = await sendAndVerify(phone);
+    expect(token).toEqual(expect.any(String));
     await new Promise((r) => setTimeout(r, 1100));
-    expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(0);
+    expect((await h.api.call('user/login', { type: 4, unionid: phone, verify_token: token })).status).toBe(0);
   });
 
   it('stores a code only keyed: no hash of the six digits alone, or with the phone, finds it', async () => {
@@ -157,8 +160,9 @@ describe('binding and deletion', () => {
     expect(taken.msg).toBe('该手机号已绑定其他账号');
 
     expect((await h.api.call('user/bind', { type: 4, unionid: '13566667777' }, b.token)).status).toBe(0);
-    expect(await sendAndVerify('13566667777')).toBe(true);
-    const bound = await h.api.call('user/bind', { type: 4, unionid: '13566667777' }, b.token);
+    const verify_token = await sendAndVerify('13566667777');
+    expect(verify_token).toEqual(expect.any(String));
+    const bound = await h.api.call('user/bind', { type: 4, unionid: '13566667777', verify_token }, b.token);
     expect(bound.data.user_info.unionid).toBe('13566667777');
 
     expect((await h.api.call('user/logout', {}, a.token)).status).toBe(1);

@@ -1,6 +1,7 @@
 import { fail, int, ok, route, str, type ApiRoute, type SessionUser } from './api';
 import type { Core } from './core';
 import { newUserId, type Db } from './db';
+import { sameHash } from './sms_dev';
 import { isPhone, mask, maskPhone, newToken, sha256 } from './util';
 
 const SESSION_DAYS = 30;
@@ -28,7 +29,7 @@ export function userInfo(u: UserRow) {
 export function sessionUser(db: Db, token: string): SessionUser | null {
   const row = db
     .prepare(
-      'SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+      'SELECT u.id, u.phone, s.token_hash AS session FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
     )
     .get(sha256(token), Date.now()) as SessionUser | undefined;
   return row ?? null;
@@ -62,18 +63,20 @@ function checkNotBlocked(core: Core, phone: string): void {
 }
 
 /**
- * A phone number alone proves nothing: it must have passed the SMS check here within the window
- * (the review number excepted). The check is used up by the login or binding it allows.
+ * A phone number alone proves nothing: the caller must show the token that the SMS check handed
+ * to whoever presented the right code, within the window (the review number excepted). The
+ * verification is used up by the login or binding it allows; a wrong token leaves it for its owner.
  */
-function takeVerifiedPhone(core: Core, phone: string): void {
+function takeVerifiedPhone(core: Core, phone: string, token: string | undefined): void {
   if (core.settings.reviewPhone && phone === core.settings.reviewPhone) return;
   const since = Date.now() - core.settings.smsWindowSeconds * 1000;
   const row = core.db
     .prepare(
-      'SELECT verified_at FROM sms_codes WHERE phone = ? AND verified_at IS NOT NULL AND verified_at >= ?',
+      'SELECT verify_token_hash FROM sms_codes WHERE phone = ? AND verified_at IS NOT NULL AND verified_at >= ?',
     )
-    .get(phone, since);
-  if (!row) fail('请先获取并验证短信验证码');
+    .get(phone, since) as { verify_token_hash: string | null } | undefined;
+  if (!row?.verify_token_hash || !token || !sameHash(row.verify_token_hash, sha256(token)))
+    fail('请先获取并验证短信验证码');
   core.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
 }
 
@@ -95,6 +98,7 @@ export function sessionRoutes(core: Core): ApiRoute[] {
         openid: str({ max: 512 }),
         avatar: str({ max: 1024 }),
         nickname: str({ max: 64 }),
+        verify_token: str({ max: 128 }),
       },
       ({ fields }) => {
         let user: UserRow;
@@ -103,7 +107,7 @@ export function sessionRoutes(core: Core): ApiRoute[] {
           case 4: {
             const phone = phoneField(fields.unionid);
             checkNotBlocked(core, phone);
-            takeVerifiedPhone(core, phone);
+            takeVerifiedPhone(core, phone, fields.verify_token);
             user = userByPhone(db, phone);
             how = `SMS (${maskPhone(phone)})`;
             break;
@@ -169,7 +173,11 @@ export function sessionRoutes(core: Core): ApiRoute[] {
     route(
       'user/bind',
       'login',
-      { type: int({ required: true }), unionid: str({ required: true, max: 32 }) },
+      {
+        type: int({ required: true }),
+        unionid: str({ required: true, max: 32 }),
+        verify_token: str({ max: 128 }),
+      },
       ({ fields, user }) => {
         if (fields.type !== 4) return fail('不支持的绑定方式');
         const phone = phoneField(fields.unionid);
@@ -177,14 +185,22 @@ export function sessionRoutes(core: Core): ApiRoute[] {
         const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
           { id: number } | undefined;
         if (owner && owner.id !== user.id) return fail('该手机号已绑定其他账号');
-        takeVerifiedPhone(core, phone);
+        takeVerifiedPhone(core, phone, fields.verify_token);
         db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
         core.log(`bind: user ${user.id} ← ${maskPhone(phone)}`);
         return ok({ user_info: userInfo(userById(db, user.id)) }, '绑定成功');
       },
     ),
 
-    // Deleting the account: every row it owns goes with it (foreign keys cascade), then its files.
+    // Logging out ends this session on the service too: the token is refused from now on.
+    route('user/signout', 'login', {}, ({ user }) => {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(user.session);
+      core.log(`logout: user ${user.id}, session ended`);
+      return ok(null, '已退出登录');
+    }),
+
+    // Deleting the account: every row it owns goes with it (foreign keys cascade), and the rows kept
+    // by its phone, then its files.
     route('user/logout', 'login', {}, ({ user, defer }) => {
       const dirs = (
         db.prepare('SELECT media_dir FROM works WHERE user_id = ?').all(user.id) as { media_dir: string }[]
@@ -193,9 +209,14 @@ export function sessionRoutes(core: Core): ApiRoute[] {
         db.prepare('SELECT blob FROM objects WHERE user_id = ?').all(user.id) as { blob: string }[]
       ).map((r) => r.blob);
       db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      if (user.phone) {
+        db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
+        db.prepare('DELETE FROM carrier_tokens WHERE phone = ?').run(user.phone);
+      }
       defer(async () => {
         await Promise.all(dirs.map((d) => core.media.remove(d)));
         await core.removeObjects(blobs);
+        await core.sweepOrphans();
       });
       core.log(`account deleted: user ${user.id}`);
       return ok(null, '注销成功');

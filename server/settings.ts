@@ -4,6 +4,11 @@ import { join } from 'node:path';
 
 /** Everything the service can be told from outside; see .env.example. */
 export interface ServiceSettings {
+  /**
+   * "development" (the default) registers the vendor stand-ins that let anyone act as a vendor
+   * and logs SMS codes in full; "production" leaves those routes out and masks the log.
+   */
+  mode: 'development' | 'production';
   host: string;
   port: number;
   /** SQLite file, or ":memory:". */
@@ -33,6 +38,18 @@ export interface ServiceSettings {
   reviewPhone: string;
   /** How long a verified SMS code allows a login or a binding. */
   smsWindowSeconds: number;
+  /** Key of the SMS code HMAC; empty: a key file beside the database (made on first start). */
+  smsKey: string;
+  /** Wrong SMS codes allowed per phone, and per client address, within `guessWindowSeconds`. */
+  guessesPerPhone: number;
+  guessesPerAddress: number;
+  guessWindowSeconds: number;
+  /** SMS codes sent per client address, and in all, within `smsRateWindowSeconds`. */
+  smsPerAddress: number;
+  smsTotal: number;
+  smsRateWindowSeconds: number;
+  /** Works waiting for or in rendering at once; a make beyond it is refused until some finish. */
+  renderQueue: number;
   /** Number the carrier stand-in authenticates. */
   carrierPhone: string;
   bucket: string;
@@ -69,7 +86,11 @@ function list(env: Env, name: string): string[] {
 export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
   const failRate = num(env, 'SERVICE_FAIL_RATE', 0);
   if (failRate > 1) throw new Error('SERVICE_FAIL_RATE must lie between 0 and 1');
+  const mode = text(env, 'SERVICE_MODE', env.NODE_ENV?.trim() === 'production' ? 'production' : 'development');
+  if (mode !== 'development' && mode !== 'production')
+    throw new Error(`SERVICE_MODE must be "development" or "production", got "${mode}"`);
   return {
+    mode,
     host: text(env, 'HOST', '127.0.0.1'),
     port: Math.trunc(num(env, 'PORT', 8787)),
     db: text(env, 'SERVICE_DB', join(cwd, '.data', 'service.db')),
@@ -95,6 +116,14 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
     ),
     reviewPhone: text(env, 'VITE_REVIEW_PHONE'),
     smsWindowSeconds: num(env, 'SERVICE_SMS_WINDOW_SECONDS', 300, 1),
+    smsKey: text(env, 'SERVICE_SMS_KEY'),
+    guessesPerPhone: Math.trunc(num(env, 'SERVICE_GUESSES_PER_PHONE', 10, 1)),
+    guessesPerAddress: Math.trunc(num(env, 'SERVICE_GUESSES_PER_ADDRESS', 30, 1)),
+    guessWindowSeconds: num(env, 'SERVICE_GUESS_WINDOW_SECONDS', 3600, 1),
+    smsPerAddress: Math.trunc(num(env, 'SERVICE_SMS_PER_ADDRESS', 10, 1)),
+    smsTotal: Math.trunc(num(env, 'SERVICE_SMS_TOTAL', 100, 1)),
+    smsRateWindowSeconds: num(env, 'SERVICE_SMS_RATE_WINDOW_SECONDS', 600, 1),
+    renderQueue: Math.trunc(num(env, 'SERVICE_RENDER_QUEUE', 40, 1)),
     carrierPhone: text(env, 'SERVICE_CARRIER_PHONE', '13800138000'),
     bucket: text(env, 'SERVICE_BUCKET', 'xmg-local'),
     ossKeyPrefix: text(env, 'VITE_OSS_KEY_PREFIX', 'solvane'),

@@ -74,6 +74,9 @@ export function workRoutes(core: Core): ApiRoute[] {
       .prepare(`SELECT 1 FROM works WHERE user_id = ? AND status NOT IN (${DONE}, ${FAILED}, 5) LIMIT 1`)
       .get(userId);
     if (busy) fail('您有作品正在制作中，请稍后再试');
+    // Every work waiting to be rendered holds up the rest: past the bound a make is refused.
+    const queued = db.prepare('SELECT COUNT(*) FROM works WHERE status = ?').pluck().get(MAKING) as number;
+    if (queued + settings.worksPerRequest > settings.renderQueue) fail('服务繁忙，请稍后再试');
   };
 
   const createWorks = (
@@ -244,7 +247,10 @@ export function workRoutes(core: Core): ApiRoute[] {
     route('base/delete-work', 'login', { id: int({ required: true }) }, ({ fields, user, defer }) => {
       const w = ownWork(fields.id, user.id);
       db.prepare('DELETE FROM works WHERE id = ?').run(w.id);
-      defer(() => core.media.remove(w.media_dir));
+      defer(async () => {
+        await core.media.remove(w.media_dir);
+        await core.sweepOrphans();
+      });
       return ok(null, '删除成功');
     }),
 

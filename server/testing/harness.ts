@@ -133,7 +133,11 @@ export async function startService(
       const code = lastSmsCode(lines, phone);
       const verified = await api.json('/dev/sms/verify', { phone, code });
       if (verified.body.verifyStatus !== true) throw new Error('sms verify failed');
-      const login = await api.call('user/login', { type: 4, unionid: phone });
+      const login = await api.call('user/login', {
+        type: 4,
+        unionid: phone,
+        verify_token: verified.body.token,
+      });
       if (login.status !== 1) throw new Error(`login: ${login.msg}`);
       return { token: login.data.token as string, userId: login.data.user_info.user_id as number };
     },
