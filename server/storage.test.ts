@@ -49,6 +49,7 @@ describe('object storage', () => {
     const address = `${a.endpoint}/${a.bucket_name}/${objectKey('a1')}`;
     const res = await fetch(address);
     expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await res.arrayBuffer()).equals(MP3)).toBe(true);
     expect(
       (
@@ -161,5 +162,41 @@ describe('object storage', () => {
       status: 403,
       code: 'AccessDenied',
     });
+  });
+
+  it('serves a private object only to a request its owner signed', async () => {
+    const a = await auth();
+    const key = objectKey('private');
+    await client(a).put(key, MP3, { headers: { 'x-oss-object-acl': 'private' } });
+    const resource = `/${a.bucket_name}/${key}`;
+    const signedUrl = (by: UploadAuth, signature?: string) => {
+      const { AccessKeyId, AccessKeySecret, SecurityToken } = by.credentials;
+      const expires = Math.floor(Date.now() / 1000) + 600;
+      const signed = signUtils._signatureForURL(
+        AccessKeySecret,
+        { method: 'GET', 'security-token': SecurityToken },
+        resource,
+        expires,
+      );
+      const q = new URLSearchParams({
+        OSSAccessKeyId: AccessKeyId,
+        Expires: String(expires),
+        Signature: signature ?? signed.Signature,
+        'security-token': SecurityToken,
+      });
+      return `${a.endpoint}${resource}?${q}`;
+    };
+    const bytes = async (url: string) => {
+      const res = await fetch(url);
+      return res.status === 200 ? Buffer.from(await res.arrayBuffer()) : res.status;
+    };
+    expect(await bytes(`${a.endpoint}${resource}`)).toBe(403);
+    expect(await bytes(`${h.base}${resource}`)).toBe(403);
+    expect(await bytes(signedUrl(a))).toEqual(MP3);
+    expect(((await client(a).get(key)).content as Buffer).equals(MP3)).toBe(true);
+
+    const stranger = await auth((await h.smsLogin('13610000003')).token);
+    expect(await bytes(signedUrl(stranger))).toBe(403);
+    expect(await bytes(signedUrl(a, 'AAAA'))).toBe(403);
   });
 });

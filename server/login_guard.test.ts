@@ -1,0 +1,159 @@
+import { createHmac } from 'node:crypto';
+import { existsSync, statSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lastSmsCode, startService, type Harness } from './testing/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startService({ smsKey: 'k'.repeat(40) });
+});
+afterAll(() => h.close());
+
+const send = (phone: string, on = h) => on.api.json('/dev/sms/send', { phone });
+const verify = (phone: string, code: string, on = h) => on.api.json('/dev/sms/verify', { phone, code });
+const login = (phone: string, verify_token?: unknown, on = h) =>
+  on.api.call('user/login', {
+    type: 4,
+    unionid: phone,
+    ...(verify_token === undefined ? {} : { verify_token }),
+  });
+const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
+/** As if the last code went out long enough ago for another to be sent. */
+const ageCode = (phone: string, on = h) =>
+  on.service.core.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE phone = ?').run(phone);
+
+describe('a phone login is bound to the caller who presented the code', () => {
+  it('gives an attacker polling the login nothing while the owner verifies, and the owner the session', async () => {
+    const phone = '13720000001';
+    await send(phone);
+    const attempts = ['', 'f'.repeat(64), undefined, null];
+    const polls = async () =>
+      (await Promise.all(attempts.map((t) => login(phone, t)))).map((r) => [r.status, r.data?.token]);
+
+    expect(await polls()).toEqual(attempts.map(() => [0, undefined]));
+    const answer = (await verify(phone, lastSmsCode(h.lines, phone))).body;
+    expect(answer).toEqual({ verifyStatus: true, token: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(await polls()).toEqual(attempts.map(() => [0, undefined]));
+
+    const owner = await login(phone, answer.token);
+    expect(owner.status).toBe(1);
+    expect((await h.api.call('user/info', { type: 0 }, owner.data.token)).data.user_info.unionid).toBe(phone);
+    expect((await login(phone, answer.token)).status).toBe(0);
+  });
+
+  it('lets a right code through once: a replay earns no second token', async () => {
+    const phone = '13720000002';
+    await send(phone);
+    const code = lastSmsCode(h.lines, phone);
+    expect((await verify(phone, code)).body.verifyStatus).toBe(true);
+    expect((await verify(phone, code)).body).toEqual(expect.objectContaining({ verifyStatus: false }));
+  });
+
+  it('opens one session when the same token races itself', async () => {
+    const phone = '13720000003';
+    await send(phone);
+    const { token } = (await verify(phone, lastSmsCode(h.lines, phone))).body;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => login(phone, token)));
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+  });
+
+  it('keeps the key of the code HMAC out of the database', async () => {
+    const db = h.service.core.db;
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'service_secrets'").get()).toBeUndefined();
+    const phone = '13720000009';
+    await send(phone);
+    const stored = db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').pluck().get(phone);
+    const code = lastSmsCode(h.lines, phone);
+    expect(stored).toBe(createHmac('sha256', 'k'.repeat(40)).update(`${phone}:${code}`).digest('hex'));
+  });
+
+  it('without the setting, keeps the key in a file of its own beside the database', async () => {
+    const other = await startService();
+    try {
+      const file = `${other.service.settings.db}.sms-key`;
+      expect(existsSync(file)).toBe(true);
+      expect(statSync(file).mode & 0o077).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('wrong guesses', () => {
+  it('are counted per phone across resends, then refused with the waiting time even for the right code', async () => {
+    const phone = '13720000010';
+    for (let round = 0; round < 3; round++) {
+      ageCode(phone);
+      expect((await send(phone)).body.ok).toBe(true);
+      const wrong = wrongOf(lastSmsCode(h.lines, phone));
+      for (let i = 0; i < (round < 2 ? 4 : 2); i++) await verify(phone, wrong);
+    }
+    ageCode(phone);
+    await send(phone);
+    const refused = (await verify(phone, lastSmsCode(h.lines, phone))).body;
+    expect(refused.verifyStatus).toBe(false);
+    expect(refused.msg).toMatch(/^验证码错误次数过多，请稍后再试（\d+ 分钟后可再试）$/);
+  });
+
+  it('are counted per address over every phone', async () => {
+    const other = await startService({ guessesPerAddress: 3 });
+    try {
+      for (const phone of ['13720000021', '13720000022', '13720000023']) {
+        await send(phone, other);
+        await verify(phone, wrongOf(lastSmsCode(other.lines, phone)), other);
+      }
+      await send('13720000024', other);
+      const refused = (await verify('13720000024', lastSmsCode(other.lines, '13720000024'), other)).body;
+      expect(refused.msg).toMatch(/^验证码错误次数过多/);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('sending codes', () => {
+  it.each([
+    ['per address', { smsPerAddress: 3, smsTotal: 100 }, /^发送验证码过于频繁，请\d+ 分钟后再试$/],
+    ['in all', { smsPerAddress: 100, smsTotal: 3 }, /^短信发送繁忙，请稍后再试$/],
+  ])('is limited %s, with a Chinese refusal', async (_label, settings, text) => {
+    const other = await startService(settings);
+    try {
+      for (const phone of ['13720000031', '13720000032', '13720000033'])
+        expect((await send(phone, other)).body.ok).toBe(true);
+      const refused = await send('13720000034', other);
+      expect(refused.status).toBe(429);
+      expect(refused.body.msg).toMatch(text);
+      expect(other.lines.some((l) => l.startsWith('SMS code for 13720000034'))).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('outside development mode', () => {
+  it('answers 404 for the stand-ins that prove nothing and masks phones and codes in the log', async () => {
+    const other = await startService({ mode: 'production' });
+    try {
+      for (const path of ['/dev/shanyan/authentication', '/dev/feedback/answer'])
+        expect((await other.api.json(path, { id: 1, response_content: 'x' })).status).toBe(404);
+      await send('13720000041', other);
+      expect(other.lines).toContain('SMS code for 137****0041: ******');
+      expect(other.lines.join('\n')).not.toContain('13720000041');
+    } finally {
+      await other.close();
+    }
+    expect((await h.api.json('/dev/shanyan/authentication', {})).status).toBe(200);
+  });
+});
+
+describe('logging out', () => {
+  it('ends that session on the service and no other', async () => {
+    const phone = '13720000051';
+    const first = await h.smsLogin(phone);
+    const second = await h.smsLogin(phone);
+    expect((await h.api.call('user/signout', {}, first.token)).status).toBe(1);
+    expect((await h.api.call('user/info', { type: 0 }, first.token)).status).toBe(-12);
+    expect((await h.api.call('user/signout', {}, first.token)).status).toBe(-12);
+    expect((await h.api.call('user/info', { type: 0 }, second.token)).status).toBe(1);
+  });
+});
