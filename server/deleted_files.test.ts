@@ -27,8 +27,8 @@ async function finishedWorks(token: string, on = h): Promise<Work[]> {
   });
 }
 
-const folderOf = (url: string) =>
-  join(h.service.settings.filesDir, new URL(url).pathname.split('/').slice(2, 4).join('/'));
+const folderOf = (url: string, on = h) =>
+  join(on.service.settings.filesDir, new URL(url).pathname.split('/').slice(2, 4).join('/'));
 const statusOf = async (url: string) => (await fetch(url)).status;
 
 describe("a deleted account's and work's files", () => {
