@@ -13,6 +13,9 @@ const PHONE = '13812345678';
 interface Setup {
   settings?: Partial<BuildSettings>;
   verifyStatus?: boolean;
+  /** The SDK's decoded commit answer, over the default. */
+  commit?: Record<string, unknown>;
+  sendError?: string;
   reply?: Record<string, unknown>;
   stack?: string[];
   type?: SmsPageType;
@@ -22,9 +25,12 @@ interface Setup {
 async function openVerification(s: Setup = {}) {
   const fx: LibraryFixture = setUpLibrary({ settings: s.settings });
   const p = fx.platform;
-  p.channelHandlers.set('umeng_sms_sdk', (method) =>
-    method === 'commitVerificationCode' ? { ret: JSON.stringify({ code: 0, data: { verifyStatus: s.verifyStatus ?? true } }) } : null,
-  );
+  p.channelHandlers.set('umeng_sms_sdk', (method) => {
+    if (method === 'getVerificationCode' && s.sendError) throw new Error(s.sendError);
+    return method === 'commitVerificationCode'
+      ? { ret: JSON.stringify(s.commit ?? { code: 0, data: { verifyStatus: s.verifyStatus ?? true } }) }
+      : null;
+  });
   const api: DecodedRequest[] = [];
   p.httpHandler = encryptedReplies(
     () => s.reply ?? { status: 1, msg: '成功', data: { user_info: { user_id: 5, unionid: PHONE }, token: 'SMS-TOKEN' } },
@@ -100,6 +106,12 @@ describe('sending the code', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a refused send shows its reason and lets the user ask again', async () => {
+    const { logic, p } = await openVerification({ sendError: '发送验证码过于频繁，请3 分钟后再试' });
+    expect(p.lastToast()).toEqual({ kind: 'error', text: '发送验证码过于频繁，请3 分钟后再试' });
+    expect(logic.data.canResend.value).toBe(true);
+  });
+
   it('without a number: "手机号为空" and nothing sent', async () => {
     const { p, sends } = await openVerification({ phone: '' });
     expect(p.lastToast()).toEqual({ kind: 'error', text: '手机号为空' });
@@ -124,6 +136,26 @@ describe('checking the code', () => {
     expect(p.invoked.find((c) => c.method === 'commitVerificationCode')?.args).toEqual([PHONE, '000000']);
     expect(p.logs.some((l) => l.startsWith('verify=={"ret":'))).toBe(true);
     expect(p.overlayLog.slice(-2)).toEqual([{ kind: 'loading', text: 'loading...', mask: undefined }, { kind: 'error', text: '验证失败' }]);
+    expect(api).toEqual([]);
+  });
+
+  it('logs in with the token the code check earned, never written to the log in full', async () => {
+    const token = 'a1'.repeat(32);
+    const { logic, p, api } = await openVerification({ commit: { code: 0, data: { verifyStatus: true, token } } });
+    logic.code.value = '123456';
+    await logic.loginByPhoneNumber();
+    expect(api.map((r) => [r.path, r.map.verify_token])).toEqual([['user/login', token]]);
+    expect(p.logs.join('\n')).not.toContain(token);
+  });
+
+  it.each([
+    ['the vendor says why', { code: 0, msg: '验证码错误次数过多，请稍后再试（5 分钟后可再试）', data: { verifyStatus: false } }, '验证码错误次数过多，请稍后再试（5 分钟后可再试）'],
+    ['a reason not for the user', { code: 0, msg: 'locked', data: { verifyStatus: false } }, '验证失败'],
+  ])('a refused code when %s shows that reason', async (_case, commit, text) => {
+    const { logic, p, api } = await openVerification({ commit });
+    logic.code.value = '123456';
+    await logic.loginByPhoneNumber();
+    expect(p.lastToast()).toEqual({ kind: 'error', text });
     expect(api).toEqual([]);
   });
 

@@ -102,6 +102,8 @@ export class VerificationLogic implements Controller {
       await UmengSmsSdk.getVerificationCode(data.phone, buildSettings().smsTemplateId);
     } catch (error) {
       platform().log(`getVerificationCode failed: ${errorText(error)}`);
+      data.canResend.value = true;
+      platform().overlay.error(errorToastText(errorText(error)));
       return;
     } finally {
       this.sending = false;
@@ -119,9 +121,10 @@ export class VerificationLogic implements Controller {
     }, 1000);
   }
 
-  private async codeIsRight(code: string): Promise<boolean | null> {
+  /** The code's check: null when refused here already, else whether it is right and the token it earned. */
+  private async checkCode(code: string): Promise<{ right: boolean; token: string; refusal: string } | null> {
     if (this.isReviewNumber()) {
-      if (code === buildSettings().reviewCode) return true;
+      if (code === buildSettings().reviewCode) return { right: true, token: '', refusal: '' };
       platform().overlay.error('验证码不对');
       return null;
     }
@@ -131,8 +134,13 @@ export class VerificationLogic implements Controller {
     } catch (error) {
       platform().log(`commitVerificationCode failed: ${errorText(error)}`);
     }
-    platform().log(`verify==${maskedJson(answer)}`);
-    return UmengSmsSdk.verifyStatus(answer);
+    // Decoded, so that the token inside is masked like any other.
+    platform().log(`verify==${maskedJson({ ...answer, ret: UmengSmsSdk.decodedRet(answer) ?? answer.ret })}`);
+    return {
+      right: UmengSmsSdk.verifyStatus(answer),
+      token: UmengSmsSdk.verifyToken(answer),
+      refusal: UmengSmsSdk.refusalText(answer),
+    };
   }
 
   async loginByPhoneNumber(): Promise<void> {
@@ -144,17 +152,19 @@ export class VerificationLogic implements Controller {
       p.overlay.error('请输入验证码');
       return;
     }
-    const right = await this.codeIsRight(code);
-    if (right === null) return;
+    const check = await this.checkCode(code);
+    if (check === null) return;
     p.overlay.loading({ text: 'loading...' });
-    if (!right) {
-      p.overlay.error('验证失败');
+    if (!check.right) {
+      p.overlay.error(errorToastText(check.refusal, '验证失败'));
       return;
     }
     const bind = data.type === SmsPageType.bind;
+    // The token proves this device presented the code; the number alone logs nobody in.
+    const map = { type: 4, unionid: data.phone, ...(check.token ? { verify_token: check.token } : {}) };
     let reply;
     try {
-      reply = await this.apiService.request(bind ? 'user/bind' : 'user/login', { type: 4, unionid: data.phone });
+      reply = await this.apiService.request(bind ? 'user/bind' : 'user/login', map);
     } catch (error) {
       p.log(`sms login failed: ${errorText(error)}`);
       p.overlay.error(errorToastText(''));

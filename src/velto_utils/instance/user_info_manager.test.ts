@@ -136,6 +136,29 @@ describe('login and logout', () => {
     expect(updates).toBe(1);
   });
 
+  it.each([
+    ['answered', () => encryptedReplies(() => ({ status: 1, msg: '', data: null }), sent)],
+    ['without an answer', () => () => {
+      throw new HttpError('connectionError', 'offline');
+    }],
+  ])('the user logging out asks the service to end the session, and is logged out %s', async (_case, handler) => {
+    const s = await restart();
+    const calls: string[] = [];
+    const inner = handler() as MemoryPlatform['httpHandler'];
+    p.httpHandler = (req) => {
+      calls.push(req.url);
+      return inner(req);
+    };
+    s.loginOut = false;
+    s.token = 'tok-5';
+    await s.signOut();
+    expect(s).toMatchObject({ loginOut: true, token: null });
+    expect(p.secureData.has('token')).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.filter((u) => u.endsWith('user/signout'))).toHaveLength(1);
+    if (sent.length) expect(sent.at(-1)).toMatchObject({ path: 'user/signout', map: { token: 'tok-5' } });
+  });
+
   it('stores the token before it tells the app about a login', async () => {
     p.httpHandler = encryptedReplies(() => ({ status: 1, data: { user_info: { user_id: 3 }, token: 'tok-9' } }));
     const s = await restart();

@@ -133,6 +133,21 @@ export class UserInfoManager {
     await platform().secure.set(StorageKeys.token, token);
   }
 
+  /**
+   * The user's own logout: the service is asked to end the session too, so the token is worth
+   * nothing afterwards. Best effort: without an answer the device still logs out at once.
+   */
+  async signOut(): Promise<void> {
+    if (this.token) {
+      // The request takes the token with it before the local logout forgets it.
+      void this.apiService.request('user/signout', {}, true).then(
+        (reply) => platform().log(`signout==${reply.status}`),
+        (error: unknown) => platform().log(`signout failed: ${errorText(error)}`),
+      );
+    }
+    await this.logOut();
+  }
+
   /** Ends the session (the session's "loginOut" operation; the flag of that name stays a field). */
   async logOut(): Promise<void> {
     const { kv, secure } = platform();

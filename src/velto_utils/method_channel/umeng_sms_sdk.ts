@@ -24,13 +24,32 @@ export class UmengSmsSdk {
    * "ret", no boolean status) counts as a code that was not accepted.
    */
   static verifyStatus(answer: Record<string, unknown>): boolean {
+    return UmengSmsSdk.decodedRet(answer)?.data?.verifyStatus === true;
+  }
+
+  /** The token a right code earns: the login or binding by phone must show it. "" when none came. */
+  static verifyToken(answer: Record<string, unknown>): string {
+    const token = UmengSmsSdk.decodedRet(answer)?.data?.token;
+    return typeof token === 'string' ? token : '';
+  }
+
+  /** The vendor's reason for a refused code (too many wrong guesses, an expired code), or "". */
+  static refusalText(answer: Record<string, unknown>): string {
+    const msg = UmengSmsSdk.decodedRet(answer)?.msg;
+    return typeof msg === 'string' ? msg : '';
+  }
+
+  /** The JSON under "ret", or null when there is none. */
+  static decodedRet(
+    answer: Record<string, unknown>,
+  ): { msg?: unknown; data?: { verifyStatus?: unknown; token?: unknown } } | null {
     const ret = answer.ret;
-    if (typeof ret !== 'string') return false;
+    if (typeof ret !== 'string') return null;
     try {
-      const decoded = JSON.parse(ret) as { data?: { verifyStatus?: unknown } } | null;
-      return decoded?.data?.verifyStatus === true;
+      const decoded: unknown = JSON.parse(ret);
+      return decoded && typeof decoded === 'object' ? decoded : null;
     } catch {
-      return false;
+      return null;
     }
   }
 }

@@ -46,7 +46,8 @@ export class VtApiService extends ApiService {
     return map;
   }
 
-  async request(path: string, map: RequestMap = {}): Promise<ApiReply> {
+  /** `quiet`: a call made in passing (the logout's), which neither ends the session nor touches the overlay. */
+  async request(path: string, map: RequestMap = {}, quiet = false): Promise<ApiReply> {
     const log = platform().log;
     const url = this.options.baseUrl + path;
     log(`requestUrl===${url}`);
@@ -73,6 +74,7 @@ export class VtApiService extends ApiService {
       throw new Error('reply has no status');
     }
 
+    if (quiet) return reply;
     if (reply.status === -5 || reply.status === -12) {
       void this.config.apiSession.logOut();
       this.config.tokenInvalidCallBack();

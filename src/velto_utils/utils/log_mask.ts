@@ -9,7 +9,7 @@ export function maskPhone(value: string): string {
   return digits.length >= 7 ? `${digits.slice(0, 3)}****${digits.slice(-4)}` : '***';
 }
 
-const SECRET_KEYS = new Set(['token', 'oaid', 'uuid']);
+const SECRET_KEYS = new Set(['token', 'verify_token', 'oaid', 'uuid']);
 // "unionid" is the phone for an SMS login and binding, an opaque account id for the others.
 const PHONE_KEYS = new Set(['phone', 'number', 'mobile', 'unionid']);
 const PHONE = /^\+?\d[\d -]{6,}$/;

@@ -159,7 +159,7 @@ export class MyLogic implements Controller {
       await DialogUtil.showDialog(
         '您确认退出弦鸣谷APP吗？',
         async () => {
-          void UserInfoManager.instance.logOut();
+          void UserInfoManager.instance.signOut();
           platform().overlay.info('已退出登录');
           await platform().nav.replace('/login');
         },

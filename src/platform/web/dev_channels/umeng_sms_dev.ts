@@ -16,12 +16,22 @@ export function umengSmsDevChannel(post: ServicePost): ChannelHandler {
     switch (method) {
       case 'setSMSSDKInfo':
         return null;
-      case 'getVerificationCode':
-        await post(SMS_DEV_PATHS.send, { phone: listArg(args, 0) });
+      case 'getVerificationCode': {
+        const answer = await post(SMS_DEV_PATHS.send, { phone: listArg(args, 0) });
+        // Refused for the sending rate: the SDK fails with the vendor's reason.
+        if (answer.limited === true) throw new Error(typeof answer.msg === 'string' ? answer.msg : '发送失败');
         return null;
+      }
       case 'commitVerificationCode': {
         const answer = await post(SMS_DEV_PATHS.verify, { phone: listArg(args, 0), code: listArg(args, 1) });
-        return { ret: JSON.stringify({ code: 0, data: { verifyStatus: answer.verifyStatus === true } }) };
+        const verifyStatus = answer.verifyStatus === true;
+        return {
+          ret: JSON.stringify({
+            code: 0,
+            ...(typeof answer.msg === 'string' ? { msg: answer.msg } : {}),
+            data: { verifyStatus, ...(verifyStatus && typeof answer.token === 'string' ? { token: answer.token } : {}) },
+          }),
+        };
       }
       default:
         return null;
