@@ -65,7 +65,7 @@ describe('TencentCosUtil.uploadAudioFile', () => {
     TencentCosUtil.instance.init();
     const [a, b] = await Promise.all([upload(), upload()]);
     expect(auths.map((r) => [r.path, r.map.path_type])).toEqual([['uploads/auth', 1]]);
-    expect(a).toMatch(/^http:\/\/127\.0\.0\.1:9\/oss\/songs\/solvane\/user\/\d{8}\/\d+\.png$/);
+    expect(a).toMatch(/^http:\/\/127\.0\.0\.1:9\/oss\/songs\/solvane\/user\/\d{8}\/\d+_[0-9a-f]{24}\.png$/);
     expect(a).not.toBe(b);
     expect(puts[0].headers).toMatchObject({
       'x-oss-object-acl': 'public-read',
@@ -157,6 +157,13 @@ describe('object keys', () => {
       at + 2,
       at + 10,
     ]);
-    expect(uploadObjectKey(at, 'solvane')).toBe(`solvane/user/20261231/${at}.png`);
+    expect(uploadObjectKey(at, 'solvane', 'ab12')).toBe(`solvane/user/20261231/${at}_ab12.png`);
+  });
+
+  it('carries a random part of 96 bits, so the keys of one millisecond cannot be told from its time', () => {
+    const at = Date.now();
+    const keys = Array.from({ length: 50 }, () => uploadObjectKey(at, 'solvane'));
+    expect(keys[0]).toMatch(new RegExp(`^solvane/user/\\d{8}/${at}_[0-9a-f]{24}\\.png$`));
+    expect(new Set(keys.map((k) => k.slice(-28, -4))).size).toBe(50);
   });
 });
