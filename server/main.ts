@@ -15,13 +15,19 @@ const shown =
   settings.host === '0.0.0.0' || settings.host === '::' ? `http://127.0.0.1:${new URL(url).port}` : url;
 console.log('');
 console.log(`弦鸣谷 local service listening on ${url}`);
+console.log(
+  settings.mode === 'development'
+    ? 'Development mode (SERVICE_MODE=production turns it off): the vendor stand-ins under /dev/ answer, SMS codes are logged in full.'
+    : 'Production mode: the carrier and support-desk stand-ins are off, phone numbers and codes are masked in the log.',
+);
 if (existsSync(join(settings.distDir, 'index.html')))
   console.log(`Open ${shown}/ in a browser (a phone-sized window suits it best).`);
 else
   console.log(
     `The app is not built (no ${join(settings.distDir, 'index.html')}); the API still runs. Build it with "npm start" or "npm run build".`,
   );
-console.log('SMS verification codes appear in this log as "SMS code for <phone>: <code>".');
+if (settings.mode === 'development')
+  console.log('SMS verification codes appear in this log as "SMS code for <phone>: <code>".');
 console.log(
   `Data: ${settings.db}; media: ${settings.filesDir}. Making a song takes ${settings.makeSeconds} s.`,
 );
