@@ -1,4 +1,6 @@
+import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { EnvelopeClient, type ApiReply } from '../server/testing/harness';
 import { selectedHomeTab, useE2E } from './harness';
 import { loginBySms, storedToken } from './login_helper';
 
@@ -52,6 +54,40 @@ describe('login by SMS code', () => {
     await page.getByRole('tab', { name: '作品' }).click();
     await page.waitForTimeout(300);
     expect(await login.count()).toBe(0);
+    app.expectNoErrors();
+  });
+});
+
+describe('an attacker who knows the number', () => {
+  it('polling the phone login while the owner verifies gets nothing, and the owner logs in', async () => {
+    const page = app.page;
+    await app.open();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.locator('[data-testid=home]').waitFor();
+    await page.getByRole('tab', { name: '作品' }).click();
+
+    const env = loadEnv('development', process.cwd(), 'VITE_');
+    const attacker = new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV);
+    const seen: ApiReply[] = [];
+    let polling = true;
+    const poll = (async () => {
+      while (polling) {
+        seen.push(await attacker.call('user/login', { type: 4, unionid: PHONE }));
+        seen.push(await attacker.call('user/login', { type: 4, unionid: PHONE, verify_token: 'f'.repeat(64) }));
+      }
+    })();
+    await loginBySms(page, app.service, PHONE);
+    // A few more rounds after the owner is in, then the attacker stops.
+    const after = seen.length + 10;
+    await expect.poll(() => seen.length).toBeGreaterThan(after);
+    polling = false;
+    await poll;
+
+    expect(seen.filter((r) => r.status !== 0 || r.data?.token)).toEqual([]);
+    const owner = await storedToken(page);
+    const info = await attacker.call('user/info', { type: 0 }, owner);
+    expect(info.data.user_info.unionid).toBe(PHONE);
+    await expect.poll(() => selectedHomeTab(app)).toBe('作品');
     app.expectNoErrors();
   });
 });

@@ -3,11 +3,14 @@ import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { agreeToTerms, settled, topPage, topRoute, useE2E } from './harness';
-import { loginBySms } from './login_helper';
+import { loadEnv } from 'vite';
+import { EnvelopeClient } from '../server/testing/harness';
+import { loginBySms, storedToken } from './login_helper';
 import { swipe } from './touch_helper';
 
 const app = useE2E({ freshServicePerTest: true });
 const SCREENS = join(process.cwd(), 'docs', 'screens');
+const env = loadEnv('development', process.cwd(), 'VITE_');
 
 /** Screenshots of these screens: written when missing, or on request with UPDATE_SCREENS=1. */
 async function docScreen(name: string): Promise<void> {
@@ -95,11 +98,16 @@ describe('the My page', () => {
     await dialog().getByRole('button', { name: '清除' }).click();
     await expect.poll(() => toast('清理完成').count()).toBe(1);
 
+    const token = await storedToken(page);
     await myPanel().getByRole('button', { name: '退出登录' }).click();
     await dialog().getByRole('button', { name: '退出' }).click();
     await expect.poll(() => topRoute(app)).toBe('/login');
     await expect.poll(() => toast('已退出登录').count()).toBe(1);
     expect(app.apiCalls()).not.toContain('user/logout');
+    // The service no longer takes the token the device forgot.
+    const service = new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV);
+    await expect.poll(async () => (await service.call('user/info', { type: 0 }, token)).status).toBe(-12);
+    expect(app.apiCalls()).toContain('user/signout');
     await topPage(app).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topRoute(app)).toBe('/');
     await openMyTab();
