@@ -42,7 +42,7 @@ describe('uploads into the local object storage', () => {
     const a = await TencentCosUtil.instance.uploadAudioFile('/tmp/a.mp3');
     const b = await TencentCosUtil.instance.uploadAudioFile('/tmp/b.mp3');
     vi.restoreAllMocks();
-    expect(a).toMatch(new RegExp(`^${service.base}/oss/[^/]+/solvane/user/\\d{8}/\\d+\\.png$`));
+    expect(a).toMatch(new RegExp(`^${service.base}/oss/[^/]+/solvane/user/\\d{8}/\\d+_[0-9a-f]{24}\\.png$`));
     expect(b).not.toBe(a);
     expect(await stored(a!)).toEqual(mp3(1));
     expect(await stored(b!)).toEqual(mp3(2));
