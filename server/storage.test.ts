@@ -193,7 +193,7 @@ describe('object storage', () => {
     expect(await bytes(`${a.endpoint}${resource}`)).toBe(403);
     expect(await bytes(`${h.base}${resource}`)).toBe(403);
     expect(await bytes(signedUrl(a))).toEqual(MP3);
-    expect(((await client(a).get(key)).content as Buffer).equals(MP3)).toBe(true);
+    expect((await client(a).get(key)).content.equals(MP3)).toBe(true);
 
     const stranger = await auth((await h.smsLogin('13610000003')).token);
     expect(await bytes(signedUrl(stranger))).toBe(403);

@@ -24,6 +24,7 @@ declare module 'ali-oss' {
       file: Buffer,
       options?: { headers?: Record<string, string>; mime?: string },
     ): Promise<PutResult>;
+    get(name: string): Promise<{ content: Buffer; res: { status: number } }>;
   }
 }
 
