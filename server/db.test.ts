@@ -61,7 +61,9 @@ describe('user ids', () => {
       const file = join(dir, 'service.db');
       const before = openDb(file);
       // As a database stood before user ids were kept apart.
-      before.exec('DROP TABLE user_ids; DROP TABLE rate_events; ALTER TABLE sms_codes DROP COLUMN verify_token_hash');
+      before.exec(
+        'DROP TABLE user_ids; DROP TABLE rate_events; ALTER TABLE sms_codes DROP COLUMN verify_token_hash',
+      );
       before.exec('CREATE TABLE service_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL)');
       before.pragma('user_version = 3');
       before.prepare("INSERT INTO users (id, phone, created_at) VALUES (7, '13600000007', 0)").run();

@@ -40,7 +40,9 @@ describe('SMS login', () => {
     expect(first.data.user_info).toEqual(
       expect.objectContaining({ user_id: expect.any(Number), unionid: phone, avatar: '' }),
     );
-    expect((await h.api.call('user/login', { type: 4, unionid: phone, verify_token: verified.token })).status).toBe(0);
+    expect(
+      (await h.api.call('user/login', { type: 4, unionid: phone, verify_token: verified.token })).status,
+    ).toBe(0);
 
     const info = await h.api.call('user/info', { type: 0 }, first.data.token);
     expect(info.data.user_info.user_id).toBe(first.data.user_info.user_id);

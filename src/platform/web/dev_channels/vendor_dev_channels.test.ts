@@ -30,6 +30,22 @@ describe('browser stand-ins of the login vendors', () => {
     ]);
   });
 
+  it('passes on the verification token of a right code and the reason of a refused one', async () => {
+    const right = umengSmsDevChannel(fakeService({ '/dev/sms/verify': { verifyStatus: true, token: 'V1' } }).post);
+    expect(JSON.parse(((await right('commitVerificationCode', ['13800000000', '1'])) as { ret: string }).ret)).toEqual({
+      code: 0,
+      data: { verifyStatus: true, token: 'V1' },
+    });
+    const refused = umengSmsDevChannel(fakeService({ '/dev/sms/verify': { verifyStatus: false, msg: '验证码错误次数过多' } }).post);
+    expect(JSON.parse(((await refused('commitVerificationCode', ['13800000000', '1'])) as { ret: string }).ret)).toEqual({
+      code: 0,
+      msg: '验证码错误次数过多',
+      data: { verifyStatus: false },
+    });
+    const limited = umengSmsDevChannel(fakeService({ '/dev/sms/send': { ok: false, limited: true, msg: '短信发送繁忙，请稍后再试' } }).post);
+    await expect(limited('getVerificationCode', ['13800000000', '100001'])).rejects.toThrow('短信发送繁忙，请稍后再试');
+  });
+
   it('passes on the carrier stand-in number, agreement and token', async () => {
     const svc = fakeService({
       '/dev/shanyan/getPrePhoneInfo': { number: '138****0000', protocolName: '认证服务条款', protocolUrl: 'http://x/a' },
