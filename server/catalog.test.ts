@@ -167,8 +167,7 @@ describe('pages', () => {
     writeFileSync(join(dist, 'assets', 'entry-Zx81_a-Q.js'), js);
     writeFileSync(join(dist, 'assets', 'entry-Zx81_a-Q.js.br'), brotliCompressSync(js));
     writeFileSync(join(dist, 'assets', 'entry-Zx81_a-Q.js.gz'), gzipSync(js));
-    const get = (path: string, encoding: string) =>
-      fetch(`${h.base}${path}`, { headers: { 'accept-encoding': encoding } });
+    const get = (path: string, encoding: string) => fetch(`${h.base}${path}`, { headers: { 'accept-encoding': encoding } });
 
     const cases = [
       { encoding: 'gzip, deflate, br', expected: 'br' },

@@ -10,15 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const OWNED_TABLES = [
-  'sessions',
-  'song_requests',
-  'works',
-  'objects',
-  'sts_credentials',
-  'ref_files',
-  'feedback',
-];
+const OWNED_TABLES = ['sessions', 'song_requests', 'works', 'objects', 'sts_credentials', 'ref_files', 'feedback'];
 
 function rowsOf(userId: number): Record<string, number> {
   const db = h.service.core.db;
@@ -26,37 +18,21 @@ function rowsOf(userId: number): Record<string, number> {
     users: (db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(userId) as { n: number }).n,
   };
   for (const table of OWNED_TABLES)
-    counts[table] = (
-      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }
-    ).n;
+    counts[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
   return counts;
 }
 
 describe('the support desk answer', () => {
-  it("shows in the author's history; an unknown feedback or a bad body is refused", async () => {
+  it('shows in the author\'s history; an unknown feedback or a bad body is refused', async () => {
     const u = await h.smsLogin('13630000001');
-    const sent = await h.api.call(
-      'user/feedback',
-      { content: '歌词太短', contact: '', feedback_images: ['', '', ''] },
-      u.token,
-    );
+    const sent = await h.api.call('user/feedback', { content: '歌词太短', contact: '', feedback_images: ['', '', ''] }, u.token);
     expect(sent.status).toBe(1);
-    expect(
-      (await h.api.json('/dev/feedback/answer', { id: sent.data.id, response_content: ' 已加长 ' })).status,
-    ).toBe(200);
+    expect((await h.api.json('/dev/feedback/answer', { id: sent.data.id, response_content: ' 已加长 ' })).status).toBe(200);
     const [record] = (await h.api.call('user/get-feedback', {}, u.token)).data;
-    expect(record).toEqual(
-      expect.objectContaining({
-        content: '歌词太短',
-        feedback_images: ['', '', ''],
-        response_content: '已加长',
-      }),
-    );
+    expect(record).toEqual(expect.objectContaining({ content: '歌词太短', feedback_images: ['', '', ''], response_content: '已加长' }));
 
     expect((await h.api.json('/dev/feedback/answer', { id: 99999, response_content: 'x' })).status).toBe(404);
-    expect(
-      (await h.api.json('/dev/feedback/answer', { id: String(sent.data.id), response_content: 'x' })).status,
-    ).toBe(400);
+    expect((await h.api.json('/dev/feedback/answer', { id: String(sent.data.id), response_content: 'x' })).status).toBe(400);
   });
 });
 
@@ -66,37 +42,22 @@ describe('account deletion', () => {
     const other = await h.smsLogin('13630000003');
     // The newest account: its id would be the next one handed out, were ids reused.
     const u = await h.smsLogin(phone);
-    await h.api.call(
-      'base/generate-music',
-      { title: '我的歌', model: 'xm-v3', prompt: '[主歌]\n你好', tags: '流行' },
-      u.token,
-    );
+    await h.api.call('base/generate-music', { title: '我的歌', model: 'xm-v3', prompt: '[主歌]\n你好', tags: '流行' }, u.token);
     const [work] = await until(async () => {
       const r = await h.api.call('base/user-work', { page: 1, page_size: 10 }, u.token);
       return r.data[0]?.status === 2 ? r.data : undefined;
     });
-    const clip = await uploadObject(
-      h,
-      u.token,
-      'clip',
-      Buffer.concat([Buffer.from('ID3'), Buffer.alloc(200)]),
-    );
+    const clip = await uploadObject(h, u.token, 'clip', Buffer.concat([Buffer.from('ID3'), Buffer.alloc(200)]));
     const picture = await uploadObject(h, u.token, 'picture', PNG_BYTES);
     await h.api.call('music/uploadUserFile', { url: clip, purpose: 'reference', title: '参考' }, u.token);
-    await h.api.call(
-      'user/feedback',
-      { content: '好听', contact: '', feedback_images: [picture, '', ''] },
-      u.token,
-    );
+    await h.api.call('user/feedback', { content: '好听', contact: '', feedback_images: [picture, '', ''] }, u.token);
     await h.api.call('user/feedback', { content: '别人的', contact: '' }, other.token);
     expect(Object.values(rowsOf(u.userId)).every((n) => n > 0)).toBe(true);
 
     const deleted = await h.api.call('user/logout', {}, u.token);
     expect(deleted.status).toBe(1);
     expect(rowsOf(u.userId)).toEqual(Object.fromEntries(['users', ...OWNED_TABLES].map((t) => [t, 0])));
-    await until(
-      async () => (await fetch(picture)).status === 404 && (await fetch(work.audio_url)).status === 404,
-    );
+    await until(async () => (await fetch(picture)).status === 404 && (await fetch(work.audio_url)).status === 404);
     expect((await h.api.call('user/info', { type: 0 }, u.token)).status).toBe(-12);
     expect((await h.api.call('user/get-feedback', {}, other.token)).data).toHaveLength(1);
 

@@ -59,11 +59,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const envelope = new Envelope(settings.apiKey, settings.apiIv);
   mkdirSync(settings.filesDir, { recursive: true });
   const db: Db = openDb(settings.db);
-  const media = new MediaStore(
-    settings.filesDir,
-    settings.songSeconds,
-    createRenderPool(settings.renderThreads),
-  );
+  const media = new MediaStore(settings.filesDir, settings.songSeconds, createRenderPool(settings.renderThreads));
   const random = options.random ?? Math.random;
   const app = Fastify({
     logger: false,
@@ -283,10 +279,7 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
       // The plugin would write its own max-age over ours.
       cacheControl: false,
       setHeaders(res, path) {
-        res.setHeader(
-          'Cache-Control',
-          HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        res.setHeader('Cache-Control', HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache');
         res.setHeader('Vary', 'Accept-Encoding');
       },
     });
@@ -313,8 +306,7 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
       return reply.code(404).send({ error: 'not found' });
     const full = resolve(dist, raw);
     // The build's own records (".vite/manifest.json") are not part of the app.
-    const inside =
-      (full === dist || full.startsWith(dist + sep)) && !raw.split('/').some((s) => s.startsWith('.'));
+    const inside = (full === dist || full.startsWith(dist + sep)) && !raw.split('/').some((s) => s.startsWith('.'));
     if (inside && raw && raw !== 'index.html' && existsSync(full) && statSync(full).isFile())
       return reply.header('Cache-Control', 'no-cache').sendFile(raw, dist, { cacheControl: false });
     if (extname(raw) && raw !== 'index.html') return reply.code(404).send({ error: 'not found' });

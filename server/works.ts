@@ -254,34 +254,29 @@ export function workRoutes(core: Core): ApiRoute[] {
       return ok(null, '删除成功');
     }),
 
-    route(
-      'base/queryWorkById',
-      'login',
-      { id: int({ required: true }) },
-      ({ fields, user, origin, defer }) => {
-        let w = ownWork(fields.id, user.id);
-        if (w.voice_status === SEPARATING && (w.voice_ready_at ?? 0) <= Date.now()) {
-          if (core.media.stemsReady(w.media_dir, w.id)) {
-            db.prepare('UPDATE works SET voice_status = ? WHERE id = ?').run(SEPARATED, w.id);
-            w = { ...w, voice_status: SEPARATED };
-          } else {
-            // Still rendering, or a restart cut it short.
-            const work = w;
-            defer(() => separate(work));
-          }
+    route('base/queryWorkById', 'login', { id: int({ required: true }) }, ({ fields, user, origin, defer }) => {
+      let w = ownWork(fields.id, user.id);
+      if (w.voice_status === SEPARATING && (w.voice_ready_at ?? 0) <= Date.now()) {
+        if (core.media.stemsReady(w.media_dir, w.id)) {
+          db.prepare('UPDATE works SET voice_status = ? WHERE id = ?').run(SEPARATED, w.id);
+          w = { ...w, voice_status: SEPARATED };
+        } else {
+          // Still rendering, or a restart cut it short.
+          const work = w;
+          defer(() => separate(work));
         }
-        const f = workFiles(w.id);
-        const base = `${origin}/files/${w.media_dir}/`;
-        const separated = w.voice_status === SEPARATED;
-        return ok({
-          ...workJson(w, origin),
-          voice_status: w.voice_status,
-          bg_url: separated ? base + f.accompaniment : '',
-          vocal_url: separated ? base + f.vocal : '',
-          lyrics_sections: w.lyrics_sections,
-        });
-      },
-    ),
+      }
+      const f = workFiles(w.id);
+      const base = `${origin}/files/${w.media_dir}/`;
+      const separated = w.voice_status === SEPARATED;
+      return ok({
+        ...workJson(w, origin),
+        voice_status: w.voice_status,
+        bg_url: separated ? base + f.accompaniment : '',
+        vocal_url: separated ? base + f.vocal : '',
+        lyrics_sections: w.lyrics_sections,
+      });
+    }),
 
     // The tracks are rendered apart from the same seed, so the stems add up to exactly the song.
     route(
