@@ -45,6 +45,9 @@ export async function startAppService(build: AppBuild, settings: Partial<Service
       port: build.port,
       distDir: build.distDir,
       publicUrl: build.origin,
+      // Every browser test logs in from 127.0.0.1.
+      smsPerAddress: 1000,
+      smsTotal: 1000,
       ...settings,
     },
     log: (line) => logs.push(line),

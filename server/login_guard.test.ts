@@ -49,12 +49,29 @@ describe('a phone login is bound to the caller who presented the code', () => {
     expect((await verify(phone, code)).body).toEqual(expect.objectContaining({ verifyStatus: false }));
   });
 
-  it('opens one session when the same token races itself', async () => {
+  it('opens one session when the same token races itself, and none for another phone', async () => {
     const phone = '13720000003';
+    const victim = '13720000004';
     await send(phone);
+    await send(victim);
+    await verify(victim, lastSmsCode(h.lines, victim));
     const { token } = (await verify(phone, lastSmsCode(h.lines, phone))).body;
+    expect((await login(victim, token)).status).toBe(0);
+    expect((await h.api.call('user/bind', { type: 4, unionid: victim, verify_token: token }, 'x')).status).toBe(-12);
     const replies = await Promise.all(Array.from({ length: 6 }, () => login(phone, token)));
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+  });
+
+  it('binds a phone only with the token of its own code check', async () => {
+    const { token: session } = await h.smsLogin('13720000005');
+    const target = '13720000006';
+    await send(target);
+    await send('13720000007');
+    const own = (await verify('13720000007', lastSmsCode(h.lines, '13720000007'))).body.token;
+    const bind = (verify_token: unknown) => h.api.call('user/bind', { type: 4, unionid: target, verify_token }, session);
+    expect((await bind(own)).status).toBe(0);
+    const right = (await verify(target, lastSmsCode(h.lines, target))).body.token;
+    expect((await bind(right)).data.user_info.unionid).toBe(target);
   });
 
   it('keeps the key of the code HMAC out of the database', async () => {

@@ -116,6 +116,9 @@ export async function startService(
       makeSeconds: 0.4,
       separateSeconds: 0.3,
       songSeconds: 2,
+      // Every test user comes from 127.0.0.1; the tests of the sending rate set their own.
+      smsPerAddress: 1000,
+      smsTotal: 1000,
       ...settings,
     },
   });
