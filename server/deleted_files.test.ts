@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createService } from './service';
 import { folderSettings, startService, TEST_IV, TEST_KEY, until, type Harness } from './testing/harness';
+import { PNG_BYTES, uploadObject } from './testing/oss_upload';
 
 let h: Harness;
 beforeAll(async () => {
@@ -32,18 +33,22 @@ const folderOf = (url: string, on = h) =>
 const statusOf = async (url: string) => (await fetch(url)).status;
 
 describe("a deleted account's and work's files", () => {
-  it('answer 404 when a kill left their folders on disk, and the next start sweeps them', async () => {
+  it('answer 404 when a kill left their folders and bodies on disk, and the next start sweeps them', async () => {
     const other = await startService();
     const { dir } = other;
     const u = await other.smsLogin('13730000001');
     const works = await finishedWorks(u.token, other);
-    const urls = works.flatMap((w) => [w.audio_url, w.image_url]);
+    const picture = await uploadObject(other, u.token, 'left', PNG_BYTES);
+    const urls = [...works.flatMap((w) => [w.audio_url, w.image_url]), picture];
     expect(await Promise.all(urls.map(statusOf))).toEqual(urls.map(() => 200));
 
     // The deletion committed, then the process died before a file was removed.
     other.service.core.db.prepare('DELETE FROM users WHERE id = ?').run(u.userId);
     const folders = works.map((w) => folderOf(w.audio_url, other));
+    const blobs = join(dir, 'objects');
+    const blobCount = () => readdirSync(blobs).filter((n) => !n.startsWith('.')).length;
     expect(folders.every((f) => existsSync(f))).toBe(true);
+    expect(blobCount()).toBe(1);
     expect(await Promise.all(urls.map(statusOf))).toEqual(urls.map(() => 404));
     await other.service.close();
 
@@ -55,6 +60,7 @@ describe("a deleted account's and work's files", () => {
     await again.listen();
     try {
       expect(folders.some((f) => existsSync(f))).toBe(false);
+      expect(blobCount()).toBe(0);
     } finally {
       await again.close();
       rmSync(dir, { recursive: true, force: true });

@@ -19,6 +19,7 @@ import { refFileRoutes, seedSystemClips } from './ref_files';
 import { sessionRoutes, sessionUser } from './sessions';
 import { readSettings, type ServiceSettings } from './settings';
 import { registerStorage, removeObjectBlobs, serveObject, storageRoutes } from './storage';
+import { sweepOrphanBlobs } from './storage_objects';
 import { registerVendorStandIns } from './vendor_dev';
 import { purgeOldWorks, workRoutes } from './works';
 
@@ -219,6 +220,7 @@ export function createService(options: ServiceOptions = {}): Service {
     settings,
     url: '',
     async listen() {
+      await sweepOrphanBlobs(core);
       await app.listen({ host: settings.host, port: settings.port });
       port = (app.server.address() as AddressInfo).port;
       service.url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Core } from './core';
 import { isSigned, signedBy } from './storage_sign';
@@ -89,4 +89,18 @@ export function serveObject(
 
 export async function removeObjectBlobs(core: Core, blobs: string[]): Promise<void> {
   await Promise.all(blobs.map((b) => rm(join(core.settings.objectsDir, b), { force: true })));
+}
+
+/**
+ * Removes stored bodies that no object names (left by a stop during an account deletion). Only
+ * before the service takes requests: an upload renames its body into place before its row exists.
+ */
+export async function sweepOrphanBlobs(core: Core): Promise<void> {
+  const names = (await readdir(core.settings.objectsDir).catch(() => [] as string[])).filter(
+    (n) => !n.startsWith('.'),
+  );
+  const known = new Set(core.db.prepare('SELECT blob FROM objects').pluck().all() as string[]);
+  const orphans = names.filter((n) => !known.has(n));
+  await removeObjectBlobs(core, orphans);
+  if (orphans.length) core.log(`removed ${orphans.length} stored bodies of deleted objects`);
 }
