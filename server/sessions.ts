@@ -1,8 +1,7 @@
 import { fail, int, ok, route, str, type ApiRoute, type SessionUser } from './api';
 import type { Core } from './core';
 import { newUserId, type Db } from './db';
-import { sameHash } from './sms_dev';
-import { isPhone, mask, maskPhone, newToken, sha256 } from './util';
+import { isPhone, mask, maskPhone, newToken, sameText, sha256 } from './util';
 
 const SESSION_DAYS = 30;
 export const CARRIER_TOKEN_SECONDS = 120;
@@ -75,7 +74,7 @@ function takeVerifiedPhone(core: Core, phone: string, token: string | undefined)
       'SELECT verify_token_hash FROM sms_codes WHERE phone = ? AND verified_at IS NOT NULL AND verified_at >= ?',
     )
     .get(phone, since) as { verify_token_hash: string | null } | undefined;
-  if (!row?.verify_token_hash || !token || !sameHash(row.verify_token_hash, sha256(token)))
+  if (!row?.verify_token_hash || !token || !sameText(row.verify_token_hash, sha256(token)))
     fail('请先获取并验证短信验证码');
   core.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { Core } from './core';
 import { RateTally, waitText } from './rate_tally';
 import { smsKey } from './sms_key';
-import { isPhone, maskPhone, newToken, sha256, sixDigitCode } from './util';
+import { isPhone, maskPhone, newToken, sameText, sha256, sixDigitCode } from './util';
 
 // Stand-in of the SMS vendor for the browser build: plain JSON, no envelope.
 
@@ -17,10 +17,7 @@ interface CodeRow {
   attempts: number;
 }
 
-export const sameHash = (a: string, b: string): boolean =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-
-export function jsonBody(request: { body: unknown }): Record<string, unknown> {
+function jsonBody(request: { body: unknown }): Record<string, unknown> {
   return request.body && typeof request.body === 'object' && !Array.isArray(request.body)
     ? (request.body as Record<string, unknown>)
     : {};
@@ -84,7 +81,7 @@ export function registerSmsStandIn(app: FastifyInstance, core: Core): void {
       .get(phone) as CodeRow | undefined;
     if (!row || row.attempts >= MAX_ATTEMPTS || Date.now() - row.sent_at > CODE_SECONDS * 1000)
       return { verifyStatus: false, msg: '验证码已失效，请重新获取' };
-    if (!sameHash(row.code_hash, codeMac(phone, code.trim()))) {
+    if (!sameText(row.code_hash, codeMac(phone, code.trim()))) {
       db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
       phoneGuesses.add(phone);
       addressGuesses.add(request.ip);

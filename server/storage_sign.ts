@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import type { Db } from './db';
+import { sameText } from './util';
 
 // Requests signed in the manner of OSS V1 with the temporary credentials of "uploads/auth".
 
@@ -18,12 +19,6 @@ export interface Credential {
 export type Refusal = [status: number, code: string, message: string];
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
-
-export function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 export const headerText = (v: string | string[] | undefined): string =>
   Array.isArray(v) ? v.join(',') : (v ?? '');

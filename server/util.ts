@@ -1,9 +1,16 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** 256 random bits as hex. */
 export const newToken = (): string => randomBytes(32).toString('hex');
 
 export const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** Compares two secrets (hashes, signatures) in constant time. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
 
 /** Enough of a secret to tell two apart in a log line, never enough to use it. */
 export function mask(secret: string | null | undefined): string {
