@@ -15,6 +15,8 @@ import { HttpError } from '../ports';
 import { Listeners } from './listeners';
 import { MemoryAudioPlayer } from './memory_audio_player';
 import { MemoryFiles } from './memory_files';
+import { MemoryMediaControls } from './memory_media_controls';
+import { MemoryNotifier } from './memory_notifier';
 import { MemoryDialogs, MemoryNavigator, MemoryOverlay, type OverlayRecord } from './memory_ui';
 
 export { MemoryFiles } from './memory_files';
@@ -232,6 +234,9 @@ export class MemoryPlatform implements Platform {
 
   /** The audio player; a test opens, advances and ends tracks through it. */
   readonly player = new MemoryAudioPlayer();
+  /** The system's media controls and notices; a test reads what they show and taps them. */
+  readonly mediaControls = new MemoryMediaControls();
+  readonly notifier = new MemoryNotifier();
 
   system = {
     setSystemBars: async (o: { statusBarColor: string; navigationBarColor: string; lightIcons: boolean }) =>
