@@ -28,8 +28,8 @@ export class BrowserNotifier implements Notifier {
   constructor(private readonly page: Page = thePage()) {}
 
   async permission(): Promise<NotifierPermission> {
-    const p = this.page.Notification?.permission;
-    return p === 'granted' ? 'granted' : p === 'denied' || !p ? 'denied' : 'prompt';
+    // Only a permission the user gave this site before counts: this adapter never prompts.
+    return this.page.Notification?.permission === 'granted' ? 'granted' : 'denied';
   }
 
   requestPermission(): Promise<NotifierPermission> {
