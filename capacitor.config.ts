@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   backgroundColor: '#000000',
   plugins: {
     LocalNotifications: {
+      // White on transparent, as Android's status bar wants it (res/drawable-*/ic_stat_notify.png).
+      smallIcon: 'ic_stat_notify',
       iconColor: '#FFCE78',
     },
   },

@@ -73,11 +73,12 @@ describe('the Android project', () => {
     expect(orientation).toBe('portrait');
   });
 
-  it('carries the app icon and the launch picture of the app', () => {
+  it('carries the app icon, the notification icon and the launch picture of the app', () => {
     const res = join(main(), 'res');
     for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       for (const f of ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png']) expect(existsSync(join(res, `mipmap-${d}`, f))).toBe(true);
       expect(existsSync(join(res, `drawable-port-${d}`, 'splash.png'))).toBe(true);
+      expect(existsSync(join(res, `drawable-${d}`, 'ic_stat_notify.png'))).toBe(true);
     }
     expect(readdirSync(res).filter((d) => d.startsWith('drawable-land'))).toEqual([]);
   });
