@@ -304,7 +304,7 @@ export interface NowPlaying {
   artworkUrl?: string;
 }
 
-export type MediaControlAction = 'play' | 'pause' | 'seekto' | 'stop';
+export type MediaControlAction = 'play' | 'pause' | 'seekto';
 
 /** The system's media controls of the one player. Times are whole microseconds. */
 export interface MediaControls {
