@@ -42,7 +42,7 @@ export class NowPlayingReporter {
     if (playing && !this.shown && this.track) {
       this.shown = true;
       const { title, cover } = this.track;
-      void this.controls.setNowPlaying({ title, artist: APP_ARTIST, artworkUrl: systemArtwork(cover) }).catch(() => undefined);
+      void this.controls.setNowPlaying({ title: title || APP_ARTIST, artist: APP_ARTIST, artworkUrl: systemArtwork(cover) }).catch(() => undefined);
     }
     this.report();
   }
