@@ -18,7 +18,9 @@ export function freePort(): Promise<number> {
 export function buildAppFor(origin: string, outDir: string, options: { sourcemap?: boolean } = {}): void {
   const r = spawnSync(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...(options.sourcemap ? ['--sourcemap'] : [])],
+    // Each caller builds into an outDir of its own, so builds that run side by side (test files
+    // in parallel) cannot clash; Vite's one-build-per-project lock would refuse the second.
+    ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', '--mode', 'development', '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...(options.sourcemap ? ['--sourcemap'] : [])],
     {
       stdio: 'inherit',
       env: {

@@ -7,6 +7,7 @@ import { createWebPlatform } from './platform/web/web_platform';
 import { VantOverlay } from './platform/web/vant_overlay';
 import { AppRoutes } from './commons/router/app_routes';
 import { StackNavigator } from './commons/router/navigator';
+import { WorkReadyNotices } from './commons/instance/work_ready_notices';
 import { setSystemBars, startUp } from './velto_utils/instance/start_up';
 
 /** The composition root: the web platform with the app's overlay and navigator, then start-up. */
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   } catch (e) {
     p.log(`startUp failed: ${String(e)}`);
   }
+  WorkReadyNotices.start();
   createApp(MyApp, { nav, overlay }).mount('#app');
   try {
     await setSystemBars();

@@ -296,6 +296,52 @@ export interface AppAssets {
   readonly webp: boolean;
 }
 
+/** What plays, as the system shows it (notification shade, lock screen, headset). */
+export interface NowPlaying {
+  title: string;
+  artist: string;
+  /** A data: or http(s) URL; the system cannot read blob: or the web view's local URLs. */
+  artworkUrl?: string;
+}
+
+export type MediaControlAction = 'play' | 'pause' | 'seekto';
+
+/** The system's media controls of the one player. Times are whole microseconds. */
+export interface MediaControls {
+  /** Shows `nowPlaying`, replacing what was shown. */
+  setNowPlaying(nowPlaying: NowPlaying): Promise<void>;
+  /** The state, with the length and position when known. */
+  setPlayback(options: { playing: boolean; durationUs?: number; positionUs?: number }): Promise<void>;
+  /** Takes the controls away until the next `setNowPlaying`. */
+  clear(): Promise<void>;
+  /** The system's buttons; `positionUs` comes with "seekto". Returns the removal. */
+  onAction(handler: (action: MediaControlAction, positionUs?: number) => void): () => void;
+}
+
+export type NotifierPermission = 'granted' | 'denied' | 'prompt';
+
+export interface LocalNotice {
+  /** A 32-bit positive id; a notice with the id of an earlier one replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  /** Epoch ms to show it at; absent or past: now. */
+  at?: number;
+  /** Handed back on a tap. */
+  extra: Record<string, string>;
+}
+
+/** Notices from the system while the app is in the background. */
+export interface Notifier {
+  permission(): Promise<NotifierPermission>;
+  /** Asks the system (Android 13+ shows its prompt); resolves what the user chose. */
+  requestPermission(): Promise<NotifierPermission>;
+  schedule(notice: LocalNotice): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  /** The user tapped a notice; returns the removal. */
+  onTap(listener: (extra: Record<string, string>) => void): () => void;
+}
+
 /** Everything the app needs from the platform, installed once by the composition root. */
 export interface Platform {
   kv: KeyValueStore;
@@ -316,6 +362,8 @@ export interface Platform {
   share: ShareSheet;
   assets: AppAssets;
   player: AudioPlayerPort;
+  mediaControls: MediaControls;
+  notifier: Notifier;
   ffmpeg: FfmpegRunner;
   system: SystemUi;
   /** Debug output; the app writes plain lines with no level. */

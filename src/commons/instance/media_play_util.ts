@@ -1,5 +1,9 @@
 import { platform, type AppLifecycleState, type AudioPlayerPort } from '../../platform/ports';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
+import { NowPlayingReporter, type TrackInfo } from './now_playing';
+
+/** Secure-store key of the "后台播放" switch: "1" on, "0" or absent off. */
+export const BACKGROUND_PLAY_KEY = 'backgroundPlay';
 
 export type PlayCallback = (playing: boolean) => void;
 /** Durations and positions are whole microseconds. */
@@ -70,23 +74,46 @@ export class MediaPlayUtil {
   pausedByLifecycle = false;
   /** URL last given to `setSource`; "" after `stop`; null before any source. */
   currentUrl: string | null = null;
+  /** "后台播放": leaving the app keeps the song playing. */
+  backgroundPlay = false;
 
   private readonly playCallbacks = new CallbackList<boolean>();
   private readonly durationCallbacks = new CallbackList<number>();
   private readonly positionCallbacks = new CallbackList<number>();
   private readonly unsubscribe: (() => void)[] = [];
   private disposed = false;
+  private readonly nowPlaying: NowPlayingReporter;
+  private readonly settingRead: Promise<void>;
 
   private constructor() {
-    this.player = platform().player;
+    const p = platform();
+    this.player = p.player;
+    const now = (this.nowPlaying = new NowPlayingReporter(p.mediaControls));
     this.unsubscribe.push(
       this.player.onPlayingChange((playing) => {
         this.playing = playing;
+        now.playingChanged(playing);
         this.playCallbacks.call(playing);
       }),
-      this.player.onDurationChange((d) => this.durationCallbacks.call(d)),
-      this.player.onPositionChange((p) => this.positionCallbacks.call(p)),
+      this.player.onDurationChange((d) => {
+        now.durationChanged(d);
+        this.durationCallbacks.call(d);
+      }),
+      this.player.onPositionChange((pos) => {
+        now.positionChanged(pos);
+        this.positionCallbacks.call(pos);
+      }),
+      // The system's buttons act as the screen's own: the screens follow through their callbacks.
+      p.mediaControls.onAction((action, positionUs) => {
+        if (action === 'play') void this.play();
+        else if (action === 'pause') void this.pause();
+        else if (action === 'seekto' && positionUs !== undefined) void this.setSeek(positionUs);
+      }),
     );
+    this.settingRead = p.secure
+      .get(BACKGROUND_PLAY_KEY)
+      .then((v) => void (this.backgroundPlay = v === '1'))
+      .catch(() => undefined);
     const bus = EventBus.instance;
     bus.addListener(AppEvents.appLifecycleState, (state) => {
       if (!this.disposed) this.onLifecycle(state as AppLifecycleState);
@@ -96,9 +123,10 @@ export class MediaPlayUtil {
     });
   }
 
-  /** Opens `url` paused; resolves once it is open (false when it could not be opened). */
-  setSource(url: string): Promise<boolean> {
+  /** Opens `url` paused; resolves once it is open (false when it could not be opened). `track` is what the system shows while it plays. */
+  setSource(url: string, track?: TrackInfo): Promise<boolean> {
     this.currentUrl = url;
+    this.nowPlaying.opened(track);
     return this.player.setSource(url).catch((e: unknown) => {
       platform().log(`audio open failed===${String(e)}`);
       return false;
@@ -116,6 +144,7 @@ export class MediaPlayUtil {
   /** Unloads the source; `play` has nothing to play until the next `setSource`. */
   stop(): Promise<void> {
     this.currentUrl = '';
+    this.nowPlaying.stopped();
     return this.player.stop();
   }
 
@@ -125,7 +154,19 @@ export class MediaPlayUtil {
   }
 
   setSeek(positionUs: number): Promise<void> {
-    return this.player.seek(positionUs);
+    return this.player.seek(positionUs).then(() => this.nowPlaying.sought(positionUs));
+  }
+
+  /** The stored "后台播放" setting, once it has been read. */
+  async readBackgroundPlay(): Promise<boolean> {
+    await this.settingRead;
+    return this.backgroundPlay;
+  }
+
+  async setBackgroundPlay(on: boolean): Promise<void> {
+    await this.settingRead;
+    this.backgroundPlay = on;
+    await platform().secure.set(BACKGROUND_PLAY_KEY, on ? '1' : '0');
   }
 
   addCallPlay(cb: PlayCallback): Unregister {
@@ -164,7 +205,7 @@ export class MediaPlayUtil {
 
   private onLifecycle(state: AppLifecycleState): void {
     if (state === 'paused') {
-      if (this.playing) {
+      if (this.playing && !this.backgroundPlay) {
         this.pausedByLifecycle = true;
         void this.pause();
       }

@@ -28,6 +28,7 @@ export class HomeLogic implements ControllerGroup {
     const dirs = this.getBaseFilePath();
     const bus = EventBus.instance;
     bus.addListener(AppEvents.makeSameStyle, () => this.updateIndex(0));
+    bus.addListener(AppEvents.openWorks, () => this.updateIndex(WORKS_TAB));
     bus.addListener(AppEvents.keyAppUpdateNotification, () => {});
     this.state.pages.value = [...HOME_TABS];
     for (const m of this.members) {
@@ -48,6 +49,7 @@ export class HomeLogic implements ControllerGroup {
     const bus = EventBus.instance;
     bus.removeListener(AppEvents.keyAppUpdateNotification);
     bus.removeListener(AppEvents.makeSameStyle);
+    bus.removeListener(AppEvents.openWorks);
     for (const m of this.members) m.onClose();
   }
 

@@ -172,7 +172,7 @@ export class ReferenceFileLogic implements Controller {
     }
     if (current) current.isPlaying.value = false;
     this.state.currentFile.value = file;
-    void player.setSource(file.url).catch(() => false);
+    void player.setSource(file.url, { title: file.title }).catch(() => false);
     void player.play().catch(() => undefined);
   }
 

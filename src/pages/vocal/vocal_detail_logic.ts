@@ -105,7 +105,7 @@ export class VocalDetailLogic implements Controller {
 
   /** Opens the track anew, so it always starts from its beginning. */
   play1(url: string): void {
-    void this.player.setSource(url);
+    void this.player.setSource(url, { title: url === this.state.bgUrl ? '伴奏' : '人声' });
     void this.player.play();
   }
 

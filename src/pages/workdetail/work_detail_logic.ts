@@ -108,7 +108,7 @@ export class WorkDetailLogic implements Controller {
 
   /** Opens the work's audio paused; sound starts only on a tap. */
   setWorkInfo(): void {
-    void this.player.setSource(this.model.url);
+    void this.player.setSource(this.model.url, { title: this.model.title, cover: this.model.coverUrl || this.model.imageLargeUrl });
   }
 
   onClose(): void {

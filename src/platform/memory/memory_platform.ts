@@ -3,10 +3,8 @@ import type {
   AppLifecycleState,
   ConnectionKind,
   FfmpegStatistics,
-  FileEntry,
   HttpRequest,
   HttpResponse,
-  OverlayMask,
   OverlayViewOptions,
   Permission,
   PermissionStatus,
@@ -14,33 +12,15 @@ import type {
   Platform,
 } from '../ports';
 import { HttpError } from '../ports';
+import { Listeners } from './listeners';
 import { MemoryAudioPlayer } from './memory_audio_player';
+import { MemoryFiles } from './memory_files';
+import { MemoryMediaControls } from './memory_media_controls';
+import { MemoryNotifier } from './memory_notifier';
+import { MemoryDialogs, MemoryNavigator, MemoryOverlay, type OverlayRecord } from './memory_ui';
 
-type Listener<T> = (value: T) => void;
-
-class Listeners<T> {
-  private list: Listener<T>[] = [];
-  add(l: Listener<T>): () => void {
-    this.list.push(l);
-    return () => {
-      this.list = this.list.filter((x) => x !== l);
-    };
-  }
-  emit(value: T): void {
-    for (const l of [...this.list]) l(value);
-  }
-  get size(): number {
-    return this.list.length;
-  }
-}
-
-/** One thing the overlay was asked to show, in order. */
-export interface OverlayRecord {
-  kind: 'loading' | 'progress' | 'toast' | 'success' | 'error' | 'info' | 'dismiss';
-  text?: string;
-  mask?: OverlayMask;
-  fraction?: number;
-}
+export { MemoryFiles } from './memory_files';
+export type { OverlayRecord } from './memory_ui';
 
 /** A handler for fake HTTP: return a response, or throw an `HttpError`. */
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -93,8 +73,6 @@ export class MemoryPlatform implements Platform {
   private readonly backListeners = new Listeners<void>();
   private readonly connectivityListeners = new Listeners<ConnectionKind[]>();
   private readonly callHandlers = new Map<string, Listeners<{ method: string; args: unknown }>>();
-  private pendingPushes: ((v: unknown) => void)[] = [];
-  private openResolvers: ((v: unknown) => void)[] = [];
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.appVersionValue = options.appVersion ?? '1.0.0';
@@ -183,67 +161,9 @@ export class MemoryPlatform implements Platform {
     },
   };
 
-  overlay = {
-    loading: (o?: { text?: string; mask?: OverlayMask }) =>
-      void this.overlayLog.push({ kind: 'loading', text: o?.text, mask: o?.mask }),
-    progress: (fraction: number, text?: string, mask?: OverlayMask) =>
-      void this.overlayLog.push({ kind: 'progress', fraction, text, mask }),
-    toast: (text: string) => void this.overlayLog.push({ kind: 'toast', text }),
-    success: (text: string) => void this.overlayLog.push({ kind: 'success', text }),
-    error: (text: string) => void this.overlayLog.push({ kind: 'error', text }),
-    info: (text: string) => void this.overlayLog.push({ kind: 'info', text }),
-    dismiss: () => void this.overlayLog.push({ kind: 'dismiss' }),
-  };
-
-  dialogs = {
-    alert: async (o: AlertOptions): Promise<boolean> => {
-      const answer = this.alertAnswers.length ? this.alertAnswers.shift()! : true;
-      this.alerts.push({ ...o, answer });
-      return answer;
-    },
-    open: <T>(o: OverlayViewOptions): Promise<T | undefined> => {
-      this.opened.push(o);
-      if (this.openAnswers.length) return Promise.resolve(this.openAnswers.shift() as T);
-      return new Promise((resolve) => this.openResolvers.push(resolve as (v: unknown) => void));
-    },
-    close: (result?: unknown): boolean => {
-      const r = this.openResolvers.pop();
-      r?.(result);
-      return !!r;
-    },
-  };
-
-  nav = {
-    push: <T>(name: string, arg?: unknown): Promise<T | undefined> => {
-      this.routes.push({ name, arg });
-      this.navLog.push(`push ${name}`);
-      return new Promise((resolve) => this.pendingPushes.push(resolve as (v: unknown) => void));
-    },
-    replace: async (name: string, arg?: unknown, options: { of?: string } = {}) => {
-      if (options.of !== undefined) {
-        const at = this.routes.map((r) => r.name).lastIndexOf(options.of);
-        if (at < 0) return;
-        this.routes.splice(at, 1, { name, arg });
-        this.navLog.push(`replace ${options.of} with ${name}`);
-        return;
-      }
-      this.routes.pop();
-      this.routes.push({ name, arg });
-      this.navLog.push(`replace ${name}`);
-    },
-    pop: (result?: unknown) => {
-      if (this.dialogs.close(result)) return;
-      this.routes.pop();
-      this.navLog.push('pop');
-      this.pendingPushes.pop()?.(result);
-    },
-    popUntilFirst: () => {
-      this.routes.splice(1);
-      this.pendingPushes.splice(0).forEach((r) => r(undefined));
-      this.navLog.push('popUntilFirst');
-    },
-    stack: () => this.routes.map((r) => r.name),
-  };
+  readonly overlay = new MemoryOverlay(this.overlayLog);
+  readonly dialogs = new MemoryDialogs(this);
+  readonly nav = new MemoryNavigator(this, this.dialogs);
 
   device = {
     appVersion: async () => this.appVersionValue,
@@ -314,6 +234,9 @@ export class MemoryPlatform implements Platform {
 
   /** The audio player; a test opens, advances and ends tracks through it. */
   readonly player = new MemoryAudioPlayer();
+  /** The system's media controls and notices; a test reads what they show and taps them. */
+  readonly mediaControls = new MemoryMediaControls();
+  readonly notifier = new MemoryNotifier();
 
   system = {
     setSystemBars: async (o: { statusBarColor: string; navigationBarColor: string; lightIcons: boolean }) =>
@@ -323,56 +246,5 @@ export class MemoryPlatform implements Platform {
 
   log = (line: string): void => {
     this.logs.push(line);
-  };
-}
-
-/** A file system held in a map; directories exist implicitly under `/docs` and `/tmp`. */
-export class MemoryFiles {
-  readonly data = new Map<string, Uint8Array>();
-  readonly dirs = new Set<string>(['/docs', '/tmp']);
-  /** Bodies that `download` writes, by URL; a missing URL fails the download. */
-  readonly remote = new Map<string, Uint8Array>();
-
-  documentsDir = async () => '/docs';
-  temporaryDir = async () => '/tmp';
-
-  list = async (dir: string): Promise<FileEntry[]> => {
-    const prefix = dir.endsWith('/') ? dir : dir + '/';
-    const out = new Map<string, FileEntry>();
-    for (const [p, bytes] of this.data) {
-      if (!p.startsWith(prefix)) continue;
-      const rest = p.slice(prefix.length);
-      const slash = rest.indexOf('/');
-      if (slash < 0) out.set(p, { path: p, kind: 'file', size: bytes.length });
-      else out.set(prefix + rest.slice(0, slash), { path: prefix + rest.slice(0, slash), kind: 'directory', size: 0 });
-    }
-    for (const d of this.dirs) {
-      if (d.startsWith(prefix) && !d.slice(prefix.length).includes('/') && d !== dir)
-        out.set(d, { path: d, kind: 'directory', size: 0 });
-    }
-    return [...out.values()];
-  };
-  exists = async (path: string) => this.data.has(path) || this.dirs.has(path);
-  read = async (path: string) => {
-    const b = this.data.get(path);
-    if (!b) throw new Error(`no file ${path}`);
-    return b;
-  };
-  write = async (path: string, bytes: Uint8Array) => {
-    this.data.set(path, bytes);
-  };
-  remove = async (path: string) => {
-    this.data.delete(path);
-  };
-  mkdir = async (path: string) => {
-    this.dirs.add(path);
-  };
-  toUrl = async (path: string) => `memory://${path}`;
-  download = async (o: { url: string; path: string; onProgress?: (r: number, t: number) => void }) => {
-    const body = this.remote.get(o.url);
-    if (!body) throw new Error(`download failed: ${o.url}`);
-    o.onProgress?.(body.length / 2, body.length);
-    o.onProgress?.(body.length, body.length);
-    this.data.set(o.path, body);
   };
 }

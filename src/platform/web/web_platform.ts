@@ -1,10 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import './capacitor_start_plugins';
 import type { Platform } from '../ports';
+import { BrowserMediaControls } from './browser_media_controls';
+import { BrowserNotifier } from './browser_notifier';
 import { BrowserPermissions } from './browser_permissions';
 import { CapacitorNetworkConnectivity } from './capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
 import { CapacitorFileSystem } from './capacitor_file_system';
+import { CapacitorMediaControls } from './capacitor_media_controls';
+import { CapacitorNotifier } from './capacitor_notifier';
 import { CapacitorPreferencesKeyValueStore } from './capacitor_key_value_store';
 import { CapacitorAppLifecycle } from './capacitor_lifecycle';
 import { CapacitorShareSheet } from './capacitor_share_sheet';
@@ -27,7 +31,8 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
   const http = new FetchHttp();
   const files = new CapacitorFileSystem(http);
   const channels = new WebMethodChannels(log);
-  if (!Capacitor.isNativePlatform()) {
+  const native = Capacitor.isNativePlatform();
+  if (!native) {
     registerDevChannels(channels, log);
     registerVendorDevChannels(channels, http);
   }
@@ -46,6 +51,8 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
     picker: new FileInputMediaPicker(files),
     share: new CapacitorShareSheet(files),
     player: new HtmlAudioPlayer({ fileUrl: (path) => files.toUrl(path), log }),
+    mediaControls: native ? new CapacitorMediaControls() : new BrowserMediaControls(),
+    notifier: native ? new CapacitorNotifier(undefined, Capacitor.getPlatform() === 'android') : new BrowserNotifier(),
     ffmpeg: lazyWasmFfmpegRunner(files, log),
     system: new CapacitorSystemUi(),
     assets: webAssets,

@@ -6,12 +6,21 @@ export const AppEvents = {
   keyConfigUpadateNotification: 'keyConfigUpadateNotification',
   keyAppUpdateNotification: 'keyAppUpdateNotification',
   RefreshController: 'RefreshController',
+  /** Show the works tab of the home shell (a tap on a ready notice). */
+  openWorks: 'openWorks',
   isMaking: 'isMaking',
   makeSameStyle: 'makeSameStyle',
   LyricsItem: 'Lyrics-item',
   StopAudio: 'StopAudio',
   cosSuccess: 'cosSuccess',
+  workFinished: 'workFinished',   // payload WorkFinishedEvent
+  worksMaking: 'worksMaking',     // payload WorksMakingEvent
 } as const;
+
+/** A request the user made has finished (one per request, not per version). */
+export interface WorkFinishedEvent { recordId: string; title: string; failed: boolean }
+/** Sent whenever the set of works being made changes; empty when none. */
+export interface WorksMakingEvent { works: { recordId: string; title: string; expectedDoneAt: number | null }[] }
 
 export type EventListener = (payload: unknown) => void;
 

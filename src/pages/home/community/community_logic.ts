@@ -171,7 +171,7 @@ export class CommunityLogic implements Controller {
 
   /** Opens the song's audio; a song that cannot be opened says so instead of staying silent. */
   private open(item: ItemModel): void {
-    void this.player.setSource(item.audioUrl).then((opened) => {
+    void this.player.setSource(item.audioUrl, { title: item.title, cover: item.imageUrl || item.imageLargeUrl }).then((opened) => {
       if (!opened && this.state.current === item && !this.closed)
         platform().overlay.error('播放失败，请稍后重试');
     });

@@ -216,7 +216,7 @@ export class CreationLogic implements Controller {
     const item = works[index];
     if (!item) return;
     const player = this.player;
-    if (item.audioUrl !== player.currentUrl) void player.setSource(item.audioUrl);
+    if (item.audioUrl !== player.currentUrl) void player.setSource(item.audioUrl, { title: item.title.value, cover: item.imageUrl });
     if (index === this.playIndex) {
       if (item.isPlaying.value) void player.pause();
       else void player.play();

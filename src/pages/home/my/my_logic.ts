@@ -1,5 +1,6 @@
 import { platform } from '../../../platform/ports';
 import type { Controller } from '../../../commons/router/controller';
+import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
 import { DialogUtil } from '../../../commons/utils/dialog_util';
 import { buildSettings } from '../../../velto_utils/config/build_settings';
 import { UtilsConfig } from '../../../velto_utils/config/utils_config';
@@ -26,7 +27,7 @@ export class MyLogic implements Controller {
     if (!session.loginOut) void session.fetchUserInfoFromService();
     EventBus.instance.addListener(AppEvents.userInfoUpdateNotification, () => this.updateUserInfo());
     this.updateUserInfo();
-    await Promise.all([this.readRecommendation(), this.state.initData()]);
+    await Promise.all([this.readRecommendation(), this.readBackgroundPlay(), this.state.initData()]);
   }
 
   onClose(): void {
@@ -154,6 +155,11 @@ export class MyLogic implements Controller {
     await platform().secure.set(RECOMMENDATIONS_KEY, open ? '1' : '0');
   }
 
+  async setBackgroundPlay(on: boolean): Promise<void> {
+    this.state.backgroundPlay.value = on;
+    await MediaPlayUtil.instance.setBackgroundPlay(on).catch((e: unknown) => platform().log(`backgroundPlay failed===${String(e)}`));
+  }
+
   loginOutDialog(): Promise<void> {
     return this.oneDialog(async () => {
       await DialogUtil.showDialog(
@@ -170,6 +176,10 @@ export class MyLogic implements Controller {
 
   private async readRecommendation(): Promise<void> {
     this.state.recommendOpen.value = (await platform().secure.get(RECOMMENDATIONS_KEY).catch(() => null)) === '1';
+  }
+
+  private async readBackgroundPlay(): Promise<void> {
+    this.state.backgroundPlay.value = await MediaPlayUtil.instance.readBackgroundPlay();
   }
 
   private askLogin(): void {

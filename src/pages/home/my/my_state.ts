@@ -23,6 +23,8 @@ export class MyState {
   readonly nickname = ref(LOGIN_PROMPT);
   readonly avatar = ref('');
   readonly recommendOpen = ref(false);
+  /** "后台播放": the song keeps playing when the app leaves the screen. */
+  readonly backgroundPlay = ref(false);
   readonly notLoggedIn = ref(false);
   readonly items = shallowRef<ItemInfo[]>([]);
 

@@ -9,6 +9,7 @@ import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager
 import { libraryGlobals } from '../../../velto_utils/config/utils_config';
 import { encryptedReplies, setUpLibrary } from '../../../velto_utils/testing/library_fixture';
 import { SmsPageType } from '../../phone/sms_page_type';
+import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
 import { MyLogic, RECOMMENDATIONS_KEY } from './my_logic';
 import MyView from './my_view.vue';
 import SetView from './set_view.vue';
@@ -234,5 +235,30 @@ describe('closing', () => {
     await openPage();
     logic.onClose();
     expect(EventBus.instance.count(AppEvents.userInfoUpdateNotification)).toBe(0);
+  });
+});
+
+describe('the background play switch', () => {
+  beforeEach(() => MediaPlayUtil.reset());
+
+  it('comes after the entries, off by default, and keeps each change for the player', async () => {
+    const view = await openPage();
+    const rows = view.findAll('.card .cell').map((c) => c.text());
+    expect(rows.at(-1)).toBe('后台播放');
+    expect(rows.indexOf('后台播放')).toBe(logic.state.items.value.length);
+    const toggle = view.get('[role=switch][aria-label=后台播放]');
+    expect(toggle.attributes('aria-checked')).toBe('false');
+    await toggle.trigger('click');
+    await flushPromises();
+    expect([p.secureData.get('backgroundPlay'), toggle.attributes('aria-checked'), MediaPlayUtil.instance.backgroundPlay]).toEqual(['1', 'true', true]);
+    await toggle.trigger('click');
+    await flushPromises();
+    expect([p.secureData.get('backgroundPlay'), MediaPlayUtil.instance.backgroundPlay]).toEqual(['0', false]);
+  });
+
+  it('starts from the stored setting', async () => {
+    p.secureData.set('backgroundPlay', '1');
+    const view = await openPage();
+    expect(view.get('[role=switch][aria-label=后台播放]').attributes('aria-checked')).toBe('true');
   });
 });

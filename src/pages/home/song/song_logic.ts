@@ -396,7 +396,7 @@ export class SongLogic implements Controller {
     }
     if (playing) playing.isPlaying.value = false;
     this.state.playingFile.value = file;
-    void player.setSource(file.url);
+    void player.setSource(file.url, { title: file.title });
     void player.play();
   }
 

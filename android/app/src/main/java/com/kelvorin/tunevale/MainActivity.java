@@ -1,0 +1,5 @@
+package com.kelvorin.tunevale;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
