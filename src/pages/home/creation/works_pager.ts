@@ -80,12 +80,11 @@ export class WorksPager {
         const shown = new Set(previous.map(keyOf));
         const added = fresh.filter((w) => !shown.has(keyOf(w)));
         this.state.works.value = [...previous, ...added];
-        await this.changed(previous);
         const last = fresh.length < PAGE_SIZE;
-        if (last || round > 0 || added.length === PAGE_SIZE) {
-          gestures.finishLoad(last);
-          return;
-        }
+        const done = last || round > 0 || added.length === PAGE_SIZE;
+        if (done) gestures.finishLoad(last);
+        await this.changed(previous);
+        if (done || generation !== this.generation) return;
         page += 1;
       }
     } catch (e) {
