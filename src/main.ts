@@ -8,6 +8,7 @@ import { VantOverlay } from './platform/web/vant_overlay';
 import { AppRoutes } from './commons/router/app_routes';
 import { StackNavigator } from './commons/router/navigator';
 import { setSystemBars, startUp } from './velto_utils/instance/start_up';
+import { WorksWatch } from './commons/instance/works_watch';
 
 /** The composition root: the web platform with the app's overlay and navigator, then start-up. */
 async function main(): Promise<void> {
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   } catch (e) {
     p.log(`startUp failed: ${String(e)}`);
   }
+  WorksWatch.instance.start();
   createApp(MyApp, { nav, overlay }).mount('#app');
   try {
     await setSystemBars();

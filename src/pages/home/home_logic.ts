@@ -3,6 +3,7 @@ import type { Controller } from '../../commons/router/controller';
 import type { ControllerGroup } from '../../commons/router/scope';
 import { AppPaths } from '../../commons/instance/app_paths';
 import { MediaPlayUtil } from '../../commons/instance/media_play_util';
+import { WorksWatch } from '../../commons/instance/works_watch';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { SongLogic } from './song/song_logic';
@@ -30,6 +31,10 @@ export class HomeLogic implements ControllerGroup {
     bus.addListener(AppEvents.makeSameStyle, () => this.updateIndex(0));
     bus.addListener(AppEvents.keyAppUpdateNotification, () => {});
     this.state.pages.value = [...HOME_TABS];
+    const watch = WorksWatch.instance;
+    watch.openWorks = () => this.updateIndex(WORKS_TAB);
+    // A work begun before the app was opened is followed too.
+    watch.check();
     for (const m of this.members) {
       try {
         await m.onInit();
@@ -48,6 +53,7 @@ export class HomeLogic implements ControllerGroup {
     const bus = EventBus.instance;
     bus.removeListener(AppEvents.keyAppUpdateNotification);
     bus.removeListener(AppEvents.makeSameStyle);
+    WorksWatch.instance.openWorks = null;
     for (const m of this.members) m.onClose();
   }
 
