@@ -1,5 +1,8 @@
+import { linkSync } from 'node:fs';
+import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { workFiles } from '../server/media_store';
 import { EnvelopeClient } from '../server/testing/harness';
 import { ARTIFACTS, selectedHomeTab, useE2E } from './harness';
 import { returningUser, serviceSession } from './login_helper';
@@ -55,17 +58,37 @@ describe('the works list', () => {
     await expect.poll(() => items().count()).toBe(9);
     expect(await footer().textContent()).toContain('上拉加载更多');
 
-    // A finger drags the list up, again and again, until the footer says there is no more.
+    // A finger drags the list up, again and again, until the footer says there is no more. Only the
+    // works near the viewport are in the page, so each one seen is noted by its place in the list.
+    const seen = new Map<number, number>();
+    const note = async () => {
+      const rows = await items().evaluateAll((els) => els.map((e) => [Number(e.getAttribute('aria-posinset')), Number(e.getAttribute('data-work-id'))]));
+      for (const [at, id] of rows) {
+        expect(seen.get(at) ?? id).toBe(id);
+        seen.set(at, id);
+      }
+    };
     const box = (await worksPanel().boundingBox())!;
     const x = box.x + box.width / 2;
+    await note();
     for (let i = 0; i < 30 && !(await footer().textContent())?.includes('没有更多数据'); i++) {
       await swipe(app, { x, y: box.y + box.height * 0.8 }, { x, y: box.y + box.height * 0.2 });
+      await note();
     }
     expect(await footer().textContent()).toContain('没有更多数据');
+    // Back up the list, noting the works the swipes went past.
+    const scroller = worksPanel().locator('.scroller');
+    for (let top = await scroller.evaluate((el) => el.scrollTop); top > 0; top -= 200) {
+      await scroller.evaluate((el, y) => el.scrollTo({ top: y }), Math.max(0, top - 200));
+      await expect.poll(() => items().first().getAttribute('aria-posinset')).toBeTruthy();
+      await note();
+    }
 
-    const shown = await items().evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-work-id'))));
+    expect(await items().first().getAttribute('aria-setsize')).toBe('21');
+    expect([...seen.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+    const shown = [...seen.values()];
     const expected = (await finishedWorks(token)).map((w) => w.id);
-    expect(shown).toHaveLength(21);
+    expect(new Set(shown).size).toBe(21);
     expect([...shown].sort((a, b) => a - b)).toEqual([...expected].sort((a, b) => a - b));
     expect(shown).not.toContain(Number(deletedId));
     app.expectNoErrors();
@@ -94,6 +117,53 @@ describe('the works list', () => {
     await notice().getByRole('button', { name: '去听' }).click();
     await expect.poll(() => selectedHomeTab(app)).toBe('作品');
     await expect.poll(() => notice().count()).toBe(0);
+    app.expectNoErrors();
+  });
+
+  it('holds a thousand works in a light page, and keeps the playing one across a scroll away and back', async () => {
+    const token = await userWith22Works('13912340303');
+    // The service's own rows, copied in its database: 1,000 works that share the files of one.
+    const db = app.service.service.core.db;
+    const [first] = await finishedWorks(token);
+    const copy = db.prepare(
+      `INSERT INTO works (user_id, record_id, variant, status, title, tags, music_type, lyrics, type, model, instrumental, seed, media_dir, create_time, ready_at)
+       SELECT user_id, record_id, variant + ?, status, title || ?, tags, music_type, lyrics, type, model, instrumental, seed, media_dir, create_time - ?, ready_at FROM works WHERE id = ?`,
+    );
+    const { media_dir: dir } = db.prepare('SELECT media_dir FROM works WHERE id = ?').get(first.id) as { media_dir: string };
+    const folder = join(app.service.service.settings.filesDir, dir);
+    const from = workFiles(first.id);
+    db.transaction(() => {
+      for (let i = 1; i <= 978; i++) {
+        const to = workFiles(Number(copy.run(100 + i, ` ${i}`, i, first.id).lastInsertRowid));
+        for (const f of ['song', 'small', 'large'] as const) linkSync(join(folder, from[f]), join(folder, to[f]));
+      }
+    })();
+    await app.open();
+    await homeTab('作品').click();
+    await expect.poll(() => items().count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // A hundred pages, each asked for by a tap on the footer once the one before has come.
+    for (let i = 0; i < 150 && !(await footer().textContent())?.includes('没有更多数据'); i++) {
+      await footer().filter({ hasNotText: '加载中' }).waitFor();
+      if ((await footer().textContent())?.includes('上拉加载更多')) await footer().click();
+    }
+    expect(await footer().textContent()).toContain('没有更多数据');
+    const loaded = () => app.page.evaluate(() => document.querySelectorAll('*').length);
+    const nodes = await loaded();
+    expect(nodes).toBeLessThan(2000);
+    expect(await items().count()).toBeLessThan(60);
+
+    // The last work is at the end of the scroll; playing it survives a trip to the top and back.
+    const last = items().last();
+    await last.getByRole('button', { name: '播放' }).click();
+    await last.getByRole('button', { name: '暂停' }).waitFor();
+    const playingId = await last.getAttribute('data-work-id');
+    const scroller = worksPanel().locator('.scroller');
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => worksPanel().locator(`li.item[data-work-id="${playingId}"]`).count()).toBe(0);
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const again = worksPanel().locator(`li.item[data-work-id="${playingId}"]`);
+    await again.getByRole('button', { name: '暂停' }).waitFor();
+    expect(await again.getByRole('progressbar').count()).toBe(1);
     app.expectNoErrors();
   });
 });
