@@ -3,6 +3,7 @@ import { setUpLibrary, type LibraryFixture } from '../../velto_utils/testing/lib
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { MediaPlayUtil } from '../../commons/instance/media_play_util';
+import { WorksWatch } from '../../commons/instance/works_watch';
 import { AppPaths } from '../../commons/instance/app_paths';
 import { RouteScope } from '../../commons/router/scope';
 import { HomeLogic } from './home_logic';
@@ -70,6 +71,14 @@ describe('HomeLogic', () => {
     expect(home.state.index.value).toBe(index);
     expect(refreshes).toBe(sent);
     expect(fx.platform.navLog).toEqual([]);
+  });
+
+  it('lends the works poll its way to 作品 while it lives', () => {
+    UserInfoManager.instance.loginOut = false;
+    WorksWatch.instance.openWorks?.();
+    expect(home.state.index.value).toBe(2);
+    home.onClose();
+    expect(WorksWatch.instance.openWorks).toBeNull();
   });
 
   it('"makeSameStyle" selects 写歌 through updateIndex, pausing the player', () => {
