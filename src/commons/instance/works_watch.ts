@@ -108,13 +108,16 @@ export class WorksWatch {
   fetchFirstPage(): Promise<ApiReply> {
     const seq = ++this.sent;
     const page = this.api.request('base/user-work', { page: 1, page_size: WORKS_PAGE_SIZE });
-    page.then(
-      (reply) => this.follow(seq, reply),
-      (e: unknown) => {
-        platform().log(`user-work failed===${String(e)}`);
-        this.failed(POLL_MS);
-      },
-    );
+    page
+      .then(
+        (reply) => this.follow(seq, reply),
+        (e: unknown) => {
+          platform().log(`user-work failed===${String(e)}`);
+          this.failed(POLL_MS);
+        },
+      )
+      // A listener of the events that throws is logged, not left as an unhandled rejection.
+      .catch((e: unknown) => platform().log(`works watch failed===${String(e)}`));
     return page;
   }
 
