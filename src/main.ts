@@ -9,6 +9,7 @@ import { AppRoutes } from './commons/router/app_routes';
 import { StackNavigator } from './commons/router/navigator';
 import { WorkReadyNotices } from './commons/instance/work_ready_notices';
 import { setSystemBars, startUp } from './velto_utils/instance/start_up';
+import { WorksWatch } from './commons/instance/works_watch';
 
 /** The composition root: the web platform with the app's overlay and navigator, then start-up. */
 async function main(): Promise<void> {
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   } catch (e) {
     p.log(`startUp failed: ${String(e)}`);
   }
+  WorksWatch.instance.start();
   WorkReadyNotices.start();
   createApp(MyApp, { nav, overlay }).mount('#app');
   try {

@@ -72,6 +72,14 @@ describe('HomeLogic', () => {
     expect(fx.platform.navLog).toEqual([]);
   });
 
+  it('opens 作品 on "openWorks" while it lives', () => {
+    UserInfoManager.instance.loginOut = false;
+    EventBus.instance.sendBroadcast(AppEvents.openWorks);
+    expect(home.state.index.value).toBe(2);
+    home.onClose();
+    expect(EventBus.instance.count(AppEvents.openWorks)).toBe(0);
+  });
+
   it('"makeSameStyle" selects 写歌 through updateIndex, pausing the player', () => {
     UserInfoManager.instance.loginOut = false;
     home.updateIndex(3);

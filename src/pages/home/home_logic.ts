@@ -3,6 +3,7 @@ import type { Controller } from '../../commons/router/controller';
 import type { ControllerGroup } from '../../commons/router/scope';
 import { AppPaths } from '../../commons/instance/app_paths';
 import { MediaPlayUtil } from '../../commons/instance/media_play_util';
+import { WorksWatch } from '../../commons/instance/works_watch';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { SongLogic } from './song/song_logic';
@@ -31,6 +32,8 @@ export class HomeLogic implements ControllerGroup {
     bus.addListener(AppEvents.openWorks, () => this.updateIndex(WORKS_TAB));
     bus.addListener(AppEvents.keyAppUpdateNotification, () => {});
     this.state.pages.value = [...HOME_TABS];
+    // A work begun before the app was opened is followed too.
+    WorksWatch.instance.check();
     for (const m of this.members) {
       try {
         await m.onInit();

@@ -13,8 +13,8 @@ export const AppEvents = {
   LyricsItem: 'Lyrics-item',
   StopAudio: 'StopAudio',
   cosSuccess: 'cosSuccess',
-  workFinished: 'workFinished',   // payload WorkFinishedEvent
-  worksMaking: 'worksMaking',     // payload WorksMakingEvent
+  workFinished: 'workFinished', // payload WorkFinishedEvent
+  worksMaking: 'worksMaking', // payload WorksMakingEvent
 } as const;
 
 /** A request the user made has finished (one per request, not per version). */

@@ -3,6 +3,8 @@ import { encryptedReplies, setUpLibrary, type LibraryFixture } from '../../../ve
 import type { DecodedRequest } from '../../../velto_utils/testing/envelope_fixture';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
+import { WorksWatch } from '../../../commons/instance/works_watch';
+import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
 import type { MemoryAudioPlayer } from '../../../platform/memory/memory_audio_player';
 import { CreationLogic } from './creation_logic';
 import { aWork, works } from './creation_mother';
@@ -29,6 +31,8 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-12-30T12:00:00Z'));
   fx = setUpLibrary();
   MediaPlayUtil.reset();
+  WorksWatch.reset();
+  UserInfoManager.instance.loginOut = false;
   player = fx.platform.player;
   requests = [];
   pages = new Map([[1, ok([])]]);
@@ -46,6 +50,7 @@ beforeEach(() => {
 
 afterEach(() => {
   logic.onClose();
+  WorksWatch.reset();
   vi.useRealTimers();
 });
 
@@ -446,6 +451,9 @@ describe('closing', () => {
     await dialog;
     EventBus.instance.sendBroadcast(AppEvents.RefreshController);
     logic.onClose();
+    // The poll is the app's, not the tab's: it goes on for the work being made.
+    expect(logic.isPolling).toBe(true);
+    WorksWatch.reset();
     expect(EventBus.instance.count(AppEvents.RefreshController)).toBe(0);
     expect(MediaPlayUtil.instance.callbackCounts).toEqual({ play: 0, duration: 0, position: 0 });
     expect(logic.editor?.listenerCount ?? 0).toBe(0);
@@ -453,12 +461,13 @@ describe('closing', () => {
     expect(player.playing).toBe(true);
   });
 
-  it('starts no poll for a list that arrives after it closed', async () => {
+  it('leaves a list that arrives after it closed unshown, and hears the poll no more', async () => {
     pages.set(1, ok([aWork(1, { status: 1 })]));
     const loading = logic.onRefresh();
     logic.onClose();
     await loading;
-    expect(logic.isPolling).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(listRequests()).toHaveLength(2);
+    expect(logic.state.works.value).toEqual([]);
   });
 });

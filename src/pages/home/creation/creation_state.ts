@@ -5,8 +5,6 @@ import type { CreationData } from './creation_data';
 export class CreationState {
   /** Replaced as a whole on every load; each work carries its own observable fields. */
   readonly works = shallowRef<CreationData[]>([]);
-  /** Last page requested. */
-  page = 1;
   /** A reload is under way (chooses the empty-list text). */
   readonly loading = ref(true);
   /** Mirror of the rename field; drives its counter. */

@@ -2,6 +2,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
+import { WorksWatch } from '../../../commons/instance/works_watch';
+import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
 import { RouteScope, routeScopeKey } from '../../../commons/router/scope';
 import { assetUrl } from '../../../commons/theme/assets';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
@@ -22,13 +24,18 @@ function render() {
 beforeEach(() => {
   p = setUpLibrary().platform;
   MediaPlayUtil.reset();
+  WorksWatch.reset();
+  UserInfoManager.instance.loginOut = false;
   list = [];
   p.httpHandler = encryptedReplies(() => ({ status: 1, msg: '', data: list }));
   logic = new CreationLogic();
   logic.onInit();
 });
 
-afterEach(() => logic.onClose());
+afterEach(() => {
+  logic.onClose();
+  WorksWatch.reset();
+});
 
 describe('works tab', () => {
   it('shows the loading line, then the empty line', async () => {
@@ -41,7 +48,8 @@ describe('works tab', () => {
   });
 
   it.each([
-    ['the first page loads', null, null],
+    ['the first page loads', null, '上拉加载更多'],
+    ['an empty first page', 0, '没有更多数据'],
     ['a first page of 2', 2, '没有更多数据'],
     ['a full first page', 10, '上拉加载更多'],
   ])('the list footer while %s: %s', async (_name, n, footer) => {
@@ -49,8 +57,7 @@ describe('works tab', () => {
     const view = render();
     if (n !== null) await logic.onRefresh();
     await flushPromises();
-    const shown = view.find('button.footer');
-    expect(shown.exists() ? shown.text() : null).toBe(footer);
+    expect(view.get('button.footer').text()).toBe(footer);
     if (n === null) expect(view.get('.placeholder').text()).toBe('加载中...');
   });
 

@@ -1,0 +1,259 @@
+import { shallowRef } from 'vue';
+import { platform } from '../../platform/ports';
+import {
+  AppEvents,
+  EventBus,
+  type WorkFinishedEvent,
+  type WorksMakingEvent,
+} from '../../velto_utils/instance/event_bus';
+import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
+import type { ApiReply } from '../../velto_utils/request/api_reply';
+import { VtApiService } from '../../velto_utils/request/vt_api_service';
+import { intOf, listOf, objectOf, textOf } from '../../velto_utils/utils/json_fields';
+
+export const WORKS_PAGE_SIZE = 10;
+export const POLL_MS = 5000;
+/** Poll delays after one, two, three and more transport failures in a row. */
+export const POLL_BACKOFF_MS = [5000, 10_000, 20_000, 30_000] as const;
+/** The making time the app promises ("预计耗时5分钟"). */
+export const EXPECTED_MAKE_MS = 300_000;
+/** How long the ready notice stays unless tapped. */
+export const NOTICE_MS = 6000;
+
+const DONE = 2;
+const FAILED = [4, 5];
+
+type Making = WorksMakingEvent['works'][number];
+
+/** A first page of works as someone asked for it; listeners get pages they did not ask for. */
+export type PageListener = (page: Promise<ApiReply>) => void;
+
+interface Row {
+  recordId: string;
+  status: number;
+  title: string;
+  createMs: number;
+}
+
+function rowsOf(data: unknown): Row[] {
+  return listOf(data).map((item) => {
+    const map = objectOf(item, 'work');
+    const created = intOf(map, 'create_time');
+    intOf(map, 'id');
+    return {
+      recordId: String(intOf(map, 'record_id')),
+      status: intOf(map, 'status'),
+      title: map.title === undefined || map.title === null ? '未命名' : textOf(map, 'title'),
+      createMs: String(Math.trunc(Math.abs(created))).length === 13 ? created : created * 1000,
+    };
+  });
+}
+
+const isMaking = (r: Row) => r.status !== DONE && !FAILED.includes(r.status);
+
+/**
+ * The one poll of the user's works: while any is being made it reads the first page every few
+ * seconds, wherever the user is, announces each finished request once ("workFinished" and the
+ * in-app notice) and keeps "worksMaking" up to date. The works list reads its first page through
+ * here and hears every page the poll reads.
+ */
+export class WorksWatch {
+  private static current: WorksWatch | null = null;
+  /** The notice at the top of the app, or null. */
+  readonly notice = shallowRef<WorkFinishedEvent | null>(null);
+  readonly api = new VtApiService();
+
+  private making = new Map<string, Making>();
+  private readonly announced = new Set<string>();
+  private readonly listeners = new Set<PageListener>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollOn = false;
+  private transportFailures = 0;
+  private sent = 0;
+  private applied = 0;
+  private removeLifecycle: (() => void) | null = null;
+
+  static get instance(): WorksWatch {
+    return (this.current ??= new WorksWatch());
+  }
+
+  /** Tests only: stops the poll and drops the instance. */
+  static reset(): void {
+    this.current?.stop();
+    this.current = null;
+  }
+
+  /** Called once at start-up: a return to the foreground polls at once instead of at the next tick. */
+  start(): void {
+    if (this.removeLifecycle) return;
+    this.removeLifecycle = platform().lifecycle.onStateChange((state) => {
+      if (state === 'resumed' && this.pollOn) void this.tick();
+    });
+  }
+
+  get isPolling(): boolean {
+    return this.pollOn;
+  }
+
+  /** Hears the pages the poll reads; returns the removal. */
+  onPage(listener: PageListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Reads the first page now; the caller handles the reply, the watch follows what it shows. */
+  fetchFirstPage(): Promise<ApiReply> {
+    const seq = ++this.sent;
+    const page = this.api.request('base/user-work', { page: 1, page_size: WORKS_PAGE_SIZE });
+    page
+      .then(
+        (reply) => this.follow(seq, reply),
+        (e: unknown) => {
+          platform().log(`user-work failed===${String(e)}`);
+          this.failed(POLL_MS);
+        },
+      )
+      // A listener of the events that throws is logged, not left as an unhandled rejection.
+      .catch((e: unknown) => platform().log(`works watch failed===${String(e)}`));
+    return page;
+  }
+
+  /** A first look when the app opens signed in: a work begun earlier is followed too. */
+  check(): void {
+    if (!UserInfoManager.instance.loginOut) void this.tick();
+  }
+
+  /** The notice's "去听": back to the home shell, on the works tab. */
+  listen(): void {
+    this.dismiss();
+    platform().nav.popUntilFirst();
+    EventBus.instance.sendBroadcast(AppEvents.openWorks);
+  }
+
+  dismiss(): void {
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    this.notice.value = null;
+  }
+
+  stop(): void {
+    this.cancel();
+    this.pollOn = false;
+    this.dismiss();
+    this.removeLifecycle?.();
+    this.removeLifecycle = null;
+  }
+
+  private tick(): Promise<void> {
+    this.cancel();
+    if (UserInfoManager.instance.loginOut) {
+      this.pollOn = false;
+      this.setMaking(new Map());
+      return Promise.resolve();
+    }
+    const page = this.fetchFirstPage();
+    this.listeners.forEach((l) => l(page));
+    return page.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private follow(seq: number, reply: ApiReply): void {
+    const bus = EventBus.instance;
+    if (reply.status !== 1) {
+      bus.sendBroadcast(AppEvents.isMaking, false);
+      if (reply.status === -5 || reply.status === -12) {
+        // The session is gone: the client has already opened the login screen once.
+        this.cancel();
+        this.pollOn = false;
+        this.setMaking(new Map());
+      } else if (reply.status === -1) {
+        // A blip must not freeze "正在制作中..." for good: keep trying, less often.
+        this.transportFailures += 1;
+        if (this.pollOn) this.schedule(POLL_BACKOFF_MS[Math.min(this.transportFailures, POLL_BACKOFF_MS.length) - 1]);
+      } else if (this.pollOn) {
+        this.schedule(POLL_MS);
+      }
+      return;
+    }
+    let rows: Row[];
+    try {
+      rows = rowsOf(reply.data ?? []);
+    } catch (e) {
+      platform().log(`user-work unreadable===${String(e)}`);
+      this.failed(POLL_MS);
+      return;
+    }
+    this.transportFailures = 0;
+    // A reply overtaken by a newer one must not bring back a work that has since finished.
+    if (seq < this.applied) {
+      if (this.pollOn) this.schedule(POLL_MS);
+      return;
+    }
+    this.applied = seq;
+    const now = new Map<string, Making>();
+    for (const r of rows) {
+      if (!isMaking(r) || now.has(r.recordId)) continue;
+      now.set(r.recordId, { recordId: r.recordId, title: r.title, expectedDoneAt: r.createMs > 0 ? r.createMs + EXPECTED_MAKE_MS : null });
+    }
+    for (const recordId of this.making.keys()) {
+      if (now.has(recordId)) continue;
+      const versions = rows.filter((r) => r.recordId === recordId);
+      // Gone from the page (deleted, or pushed below it): nothing to announce.
+      if (versions.length > 0) this.finished({ recordId, title: versions[0].title, failed: !versions.some((r) => r.status === DONE) });
+    }
+    this.setMaking(now);
+    bus.sendBroadcast(AppEvents.isMaking, now.size > 0);
+    if (now.size > 0) this.schedule(POLL_MS);
+    else {
+      this.cancel();
+      this.pollOn = false;
+    }
+  }
+
+  /** A page that did not come or could not be read: no work counts as being made, the poll goes on as it was. */
+  private failed(delayMs: number): void {
+    EventBus.instance.sendBroadcast(AppEvents.isMaking, false);
+    if (this.pollOn) this.schedule(delayMs);
+  }
+
+  private finished(event: WorkFinishedEvent): void {
+    if (this.announced.has(event.recordId)) return;
+    this.announced.add(event.recordId);
+    EventBus.instance.sendBroadcast(AppEvents.workFinished, event);
+    this.dismiss();
+    this.notice.value = event;
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
+      this.notice.value = null;
+    }, NOTICE_MS);
+  }
+
+  private setMaking(now: Map<string, Making>): void {
+    const before = this.making;
+    this.making = now;
+    const same =
+      before.size === now.size &&
+      [...now.values()].every((w) => {
+        const b = before.get(w.recordId);
+        return !!b && b.title === w.title && b.expectedDoneAt === w.expectedDoneAt;
+      });
+    if (!same) EventBus.instance.sendBroadcast(AppEvents.worksMaking, { works: [...now.values()] } satisfies WorksMakingEvent);
+  }
+
+  private schedule(delayMs: number): void {
+    this.cancel();
+    this.pollOn = true;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.tick();
+    }, delayMs);
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,141 @@
+import { WORKS_PAGE_SIZE, type WorksWatch } from '../../../commons/instance/works_watch';
+import { platform } from '../../../platform/ports';
+import type { ApiReply } from '../../../velto_utils/request/api_reply';
+import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
+import { errorToastText } from '../../../velto_utils/utils/error_text';
+import { CreationData } from './creation_data';
+import type { CreationState } from './creation_state';
+import type { ListRefreshController } from './list_refresh_controller';
+
+export const PAGE_SIZE = WORKS_PAGE_SIZE;
+
+const keyOf = (w: CreationData) => `${w.id}-${w.recordId}`;
+
+function decode(data: unknown): CreationData[] {
+  const fresh = CreationData.fromMapList(data ?? []);
+  if (fresh.length === 2) fresh.reverse();
+  return fresh;
+}
+
+/**
+ * A first page laid over the list: the works after its last one stay, so pages loaded further
+ * down survive new works arriving at the top. Null when the page does not meet the list.
+ */
+function fold(previous: CreationData[], fresh: CreationData[]): CreationData[] | null {
+  const last = fresh[fresh.length - 1];
+  const at = previous.findIndex((w) => w.equals(last));
+  if (at < 0) return null;
+  const keys = new Set(fresh.map(keyOf));
+  return [...fresh, ...previous.slice(at + 1).filter((w) => !keys.has(keyOf(w)))];
+}
+
+/**
+ * Pages the user's works. The service pages by offset, so a load-more asks for the page that holds
+ * the list's length (after a delete that page starts inside the list), keeps only works not shown
+ * yet, and reads one page further when that left it short: none skipped, none twice.
+ */
+export class WorksPager {
+  closed = false;
+  /** Bumped whenever the list is rebuilt from scratch: a load-more begun before must not append to it. */
+  private generation = 0;
+
+  constructor(
+    private readonly state: CreationState,
+    private readonly gestures: ListRefreshController,
+    private readonly api: VtApiService,
+    private readonly watch: WorksWatch,
+    /** Told after each change of the list, with the list before it. */
+    private readonly changed: (previous: CreationData[]) => Promise<void>,
+  ) {}
+
+  /** Reloads the list from its first page (pull-down, tab selection). */
+  refresh(): Promise<void> {
+    this.state.loading.value = true;
+    return this.firstPage(this.watch.fetchFirstPage(), false);
+  }
+
+  /** A first page the poll read, folded into the list. */
+  followPoll(page: Promise<ApiReply>): Promise<void> {
+    return this.firstPage(page, true);
+  }
+
+  async loadMore(): Promise<void> {
+    const gestures = this.gestures;
+    if (gestures.footer.value !== 'idle') return;
+    gestures.footer.value = 'loading';
+    const generation = this.generation;
+    const offset = this.state.works.value.length;
+    let page = Math.floor(offset / PAGE_SIZE) + 1;
+    try {
+      for (let round = 0; ; round++) {
+        const reply = await this.api.request('base/user-work', { page, page_size: PAGE_SIZE });
+        if (this.closed || generation !== this.generation) return;
+        if (reply.status !== 1) {
+          this.refused(reply);
+          gestures.endLoad();
+          return;
+        }
+        const fresh = decode(reply.data);
+        const previous = this.state.works.value;
+        const shown = new Set(previous.map(keyOf));
+        const added = fresh.filter((w) => !shown.has(keyOf(w)));
+        this.state.works.value = [...previous, ...added];
+        const last = fresh.length < PAGE_SIZE;
+        const done = last || round > 0 || added.length === PAGE_SIZE;
+        if (done) gestures.finishLoad(last);
+        await this.changed(previous);
+        if (done || generation !== this.generation) return;
+        page += 1;
+      }
+    } catch (e) {
+      platform().log(`user-work failed===${String(e)}`);
+      platform().overlay.dismiss();
+      gestures.endLoad();
+    }
+  }
+
+  private async firstPage(page: Promise<ApiReply>, polled: boolean): Promise<void> {
+    const state = this.state;
+    const gestures = this.gestures;
+    try {
+      const reply = await page;
+      if (this.closed) return;
+      if (reply.status !== 1) {
+        this.refused(reply);
+        this.pageFailed(polled);
+        return;
+      }
+      const fresh = decode(reply.data);
+      const previous = state.works.value;
+      const folded = polled && fresh.length === PAGE_SIZE ? fold(previous, fresh) : null;
+      if (folded) {
+        state.works.value = folded;
+      } else {
+        this.generation += 1;
+        state.works.value = fresh;
+        gestures.finishLoad(fresh.length < PAGE_SIZE);
+      }
+      if (!polled) gestures.finishRefresh();
+      state.loading.value = false;
+      await this.changed(previous);
+    } catch (e) {
+      if (this.closed) return;
+      platform().log(`user-work failed===${String(e)}`);
+      this.pageFailed(polled);
+      platform().overlay.dismiss();
+    }
+  }
+
+  /** A refusal the user should hear of; transport failures and an ended session are handled elsewhere. */
+  private refused(reply: ApiReply): void {
+    if (reply.status === -1 || reply.status === -5 || reply.status === -12) return;
+    platform().overlay.error(errorToastText(reply.msg));
+  }
+
+  /** A first page that did not come: the list stays and its indicators stop. */
+  private pageFailed(polled: boolean): void {
+    this.state.loading.value = false;
+    if (!polled) this.gestures.finishRefresh('failed');
+    this.gestures.endLoad();
+  }
+}

@@ -1,0 +1,85 @@
+import type { ShallowRef } from 'vue';
+import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
+import type { CreationData } from './creation_data';
+
+/**
+ * Play in place in the works list. The work last started is kept by identity: reloads rebuild and
+ * may re-order the list, so an index would mark another work as the one playing.
+ */
+export class WorksPlayback {
+  private played: { id: number; recordId: number; audioUrl: string } | null = null;
+
+  constructor(private readonly works: ShallowRef<CreationData[]>) {}
+
+  readonly callPlay = (playing: boolean): void => {
+    const item = this.playingItem();
+    if (item) item.isPlaying.value = playing;
+  };
+
+  readonly callDuration = (durationUs: number): void => {
+    const item = this.playingItem();
+    if (item && durationUs >= 1_000_000) item.durationUs = durationUs;
+  };
+
+  readonly callPosition = (positionUs: number): void => {
+    const item = this.playingItem();
+    if (item && item.durationUs > 0) item.playProgress.value = positionUs / item.durationUs;
+  };
+
+  private get player(): MediaPlayUtil {
+    return MediaPlayUtil.instance;
+  }
+
+  /** Index in the list of the work last started; -1 for none. */
+  get playIndex(): number {
+    const p = this.played;
+    if (!p) return -1;
+    return this.works.value.findIndex((w) => w.id === p.id && w.recordId === p.recordId && w.audioUrl === p.audioUrl);
+  }
+
+  playingItem(): CreationData | undefined {
+    const i = this.playIndex;
+    return i >= 0 ? this.works.value[i] : undefined;
+  }
+
+  /** The play button of a finished item. */
+  play(index: number): void {
+    const item = this.works.value[index];
+    if (!item) return;
+    const player = this.player;
+    if (item.audioUrl !== player.currentUrl) void player.setSource(item.audioUrl, { title: item.title.value, cover: item.imageUrl });
+    if (index === this.playIndex) {
+      if (item.isPlaying.value) void player.pause();
+      else void player.play();
+      return;
+    }
+    const before = this.playingItem();
+    if (before) before.isPlaying.value = false;
+    void player.play();
+    this.played = { id: item.id, recordId: item.recordId, audioUrl: item.audioUrl };
+  }
+
+  /** After the list was rebuilt the playing work is found again by identity; when it left the list, the sound stops. */
+  async follow(previous: CreationData[]): Promise<void> {
+    if (!this.played) return;
+    const item = this.playingItem();
+    if (!item) {
+      await this.forget();
+      return;
+    }
+    item.isPlaying.value = this.player.playing;
+    // The rebuilt item starts with no known length; keep what the player reported,
+    // or the progress bar would freeze until the next track.
+    const old = previous.find((w) => w.equals(item) && w.audioUrl === item.audioUrl);
+    if (old && old !== item) {
+      item.durationUs = old.durationUs;
+      item.playProgress.value = old.playProgress.value;
+    }
+  }
+
+  /** The playing work is gone: its sound must not go on under the next item. */
+  async forget(): Promise<void> {
+    this.played = null;
+    await this.player.stop();
+  }
+}
