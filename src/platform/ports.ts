@@ -1,3 +1,6 @@
+import type { SessionStore } from './session_port';
+export type { SessionStore } from './session_port';
+
 /**
  * The platform the app runs on, as small ports. Only `platform/web` and `platform/memory`
  * implement them; everything above asks `platform()` and never touches browser or Capacitor APIs.
@@ -103,12 +106,15 @@ export interface MethodChannels {
 
 export type OverlayMask = 'none' | 'dark' | 'black' | 'blocking';
 
+/** A button on a toast (such as "撤销"): the toast stays longer, and goes when it is tapped. */
+export interface ToastAction { text: string; onTap(): void }
+
 /** The one app-wide loading overlay with its toasts. */
 export interface Overlay {
   loading(options?: { text?: string; mask?: OverlayMask }): void;
   /** `fraction` from 0 to 1. */
   progress(fraction: number, text?: string, mask?: OverlayMask): void;
-  toast(text: string): void;
+  toast(text: string, action?: ToastAction): void;
   success(text: string): void;
   error(text: string): void;
   info(text: string): void;
@@ -299,6 +305,7 @@ export interface AppAssets {
 /** Everything the app needs from the platform, installed once by the composition root. */
 export interface Platform {
   kv: KeyValueStore;
+  session: SessionStore;
   secure: SecureStore;
   http: Http;
   lifecycle: Lifecycle;

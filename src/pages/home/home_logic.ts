@@ -18,7 +18,7 @@ function joinDir(base: string, name: string): string {
 /** The home shell: four tabs whose controllers live as long as the shell. */
 export class HomeLogic implements ControllerGroup {
   readonly state = new HomeState();
-  readonly song = new SongLogic();
+  readonly song: SongLogic = new SongLogic(this);
   readonly community = new CommunityLogic();
   readonly creation = new CreationLogic();
   readonly my = new MyLogic();

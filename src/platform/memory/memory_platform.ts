@@ -12,9 +12,11 @@ import type {
   PermissionStatus,
   PickedFile,
   Platform,
+  ToastAction,
 } from '../ports';
 import { HttpError } from '../ports';
 import { MemoryAudioPlayer } from './memory_audio_player';
+import { MemorySessionStore } from './memory_session_store';
 
 type Listener<T> = (value: T) => void;
 
@@ -40,6 +42,7 @@ export interface OverlayRecord {
   text?: string;
   mask?: OverlayMask;
   fraction?: number;
+  action?: ToastAction;
 }
 
 /** A handler for fake HTTP: return a response, or throw an `HttpError`. */
@@ -142,6 +145,8 @@ export class MemoryPlatform implements Platform {
     },
   };
 
+  session = new MemorySessionStore();
+
   secure = {
     get: async (key: string) => this.secureData.get(key) ?? null,
     set: async (key: string, value: string) => {
@@ -188,7 +193,7 @@ export class MemoryPlatform implements Platform {
       void this.overlayLog.push({ kind: 'loading', text: o?.text, mask: o?.mask }),
     progress: (fraction: number, text?: string, mask?: OverlayMask) =>
       void this.overlayLog.push({ kind: 'progress', fraction, text, mask }),
-    toast: (text: string) => void this.overlayLog.push({ kind: 'toast', text }),
+    toast: (text: string, action?: ToastAction) => void this.overlayLog.push({ kind: 'toast', text, ...(action && { action }) }),
     success: (text: string) => void this.overlayLog.push({ kind: 'success', text }),
     error: (text: string) => void this.overlayLog.push({ kind: 'error', text }),
     info: (text: string) => void this.overlayLog.push({ kind: 'info', text }),

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import './capacitor_start_plugins';
 import type { Platform } from '../ports';
 import { BrowserPermissions } from './browser_permissions';
+import { BrowserSessionStore } from './browser_session_store';
 import { CapacitorNetworkConnectivity } from './capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
 import { CapacitorFileSystem } from './capacitor_file_system';
@@ -33,6 +34,7 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
   }
   return {
     kv: new CapacitorPreferencesKeyValueStore(),
+    session: new BrowserSessionStore(),
     secure: new LocalStorageSecureStore(),
     http,
     lifecycle: new CapacitorAppLifecycle(),
