@@ -1,4 +1,6 @@
+import type { Navigator } from './navigator_port';
 import type { SessionStore } from './session_port';
+export type { Navigator, ReplaceOptions, RouteArgMap, RouteName, RouteArgList } from './navigator_port';
 export type { SessionStore } from './session_port';
 
 /**
@@ -148,25 +150,6 @@ export interface Dialogs {
   open<T = unknown>(options: OverlayViewOptions): Promise<T | undefined>;
   /** Closes the topmost dialog or sheet with a result; false when none was open. */
   close(result?: unknown): boolean;
-}
-
-export interface ReplaceOptions {
-  /**
-   * The route to replace, by name (the topmost of that name), wherever it is on the stack: the
-   * routes above it stay, and so do its dialogs, above the new route. When no route of that
-   * name is left, nothing happens. Without it the top route is replaced and its dialogs close.
-   */
-  of?: string;
-}
-
-export interface Navigator {
-  push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined>;
-  replace(name: string, arg?: unknown, options?: ReplaceOptions): Promise<void>;
-  /** Pops the top route (or the topmost dialog or sheet) with an optional result. */
-  pop(result?: unknown): void;
-  popUntilFirst(): void;
-  /** Route names, bottom first; a pushed route whose code is still on its way is counted on top. */
-  stack(): string[];
 }
 
 /** The installed package and the device. */

@@ -1,5 +1,5 @@
 import { shallowRef, markRaw, watch, type Component } from 'vue';
-import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions, ReplaceOptions } from '../../platform/ports';
+import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions } from '../../platform/ports';
 import { platform } from '../../platform/ports';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
 import type { AppRoute, RouteModule, RouteTransition } from './app_routes';
@@ -159,7 +159,7 @@ export class StackNavigator implements Navigator, Dialogs {
     });
   }
 
-  replace(name: string, arg?: unknown, options: ReplaceOptions = {}): Promise<void> {
+  replace(name: string, arg?: unknown, options: { of?: string } = {}): Promise<void> {
     return this.whenLoaded(
       name,
       (route, module) => {

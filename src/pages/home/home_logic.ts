@@ -1,5 +1,7 @@
+import { watch, type WatchStopHandle } from 'vue';
 import { platform } from '../../platform/ports';
 import type { Controller } from '../../commons/router/controller';
+import { RouteStackStore } from '../../commons/router/route_stack_store';
 import type { ControllerGroup } from '../../commons/router/scope';
 import { AppPaths } from '../../commons/instance/app_paths';
 import { MediaPlayUtil } from '../../commons/instance/media_play_util';
@@ -23,6 +25,7 @@ export class HomeLogic implements ControllerGroup {
   readonly creation = new CreationLogic();
   readonly my = new MyLogic();
   readonly members: readonly Controller[] = [this.song, this.community, this.creation, this.my];
+  private stopTabWatch: WatchStopHandle | null = null;
 
   async onInit(): Promise<void> {
     const dirs = this.getBaseFilePath();
@@ -30,6 +33,10 @@ export class HomeLogic implements ControllerGroup {
     bus.addListener(AppEvents.makeSameStyle, () => this.updateIndex(0));
     bus.addListener(AppEvents.keyAppUpdateNotification, () => {});
     this.state.pages.value = [...HOME_TABS];
+    // A reload comes back to the tab it left (the works tab only for a user still logged in).
+    const tab = RouteStackStore.takeRestoredTab();
+    if (tab !== null && tab < HOME_TABS.length && !(tab === WORKS_TAB && UserInfoManager.instance.loginOut)) this.state.index.value = tab;
+    this.stopTabWatch = watch(this.state.index, (i) => RouteStackStore.saveTab(i), { immediate: true });
     for (const m of this.members) {
       try {
         await m.onInit();
@@ -45,6 +52,8 @@ export class HomeLogic implements ControllerGroup {
   }
 
   onClose(): void {
+    this.stopTabWatch?.();
+    this.stopTabWatch = null;
     const bus = EventBus.instance;
     bus.removeListener(AppEvents.keyAppUpdateNotification);
     bus.removeListener(AppEvents.makeSameStyle);
