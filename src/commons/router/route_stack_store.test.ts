@@ -80,7 +80,10 @@ describe('route stack over a reload', () => {
     expect(fx.platform.lastToast()).toEqual({ kind: 'info', text: PAGE_GONE });
   });
 
-  it('a cold start (an empty store) or a stack that never reached the home shell keeps nothing', async () => {
+  it('a cold start (an empty store), the home shell alone or a stack that never reached it keeps nothing', async () => {
+    expect(page().store.kept).toBe(false);
+    const home = page();
+    void home.nav.push('/');
     expect(page().store.kept).toBe(false);
     const splash = page();
     void splash.nav.push('/splashScreen');
@@ -90,6 +93,7 @@ describe('route stack over a reload', () => {
   it('the home tab comes back once, to the shell built by the rebuild only', async () => {
     const before = page();
     void before.nav.push('/');
+    void before.nav.push('/set');
     RouteStackStore.saveTab(3);
     const after = page();
     await after.store.restore();

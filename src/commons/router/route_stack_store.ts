@@ -117,9 +117,12 @@ export class RouteStackStore {
     this.stop = null;
   }
 
-  /** Whether the last page kept a stack: then `restore` opens it instead of the first screen. */
+  /**
+   * Whether the last page showed a screen above the home shell: then `restore` opens it instead
+   * of the first screen. A reload on the home shell itself starts as before, with the splash.
+   */
   get kept(): boolean {
-    return readKept() !== null;
+    return (readKept()?.length ?? 0) > 0;
   }
 
   /**
