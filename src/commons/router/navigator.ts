@@ -57,15 +57,16 @@ export class StackNavigator implements Navigator, Dialogs {
     this.loader = new RouteLoader(pages);
   }
 
-  private entry(route: AppRoute, module: RouteModule, arg: unknown, settle: (v: unknown) => void): RouteEntry {
+  private entry(route: AppRoute, module: RouteModule, arg: unknown, settle: (v: unknown) => void, instant = false): RouteEntry {
     if (route.prefetch) this.loader.schedulePrefetch(route.prefetch);
     const scope = new RouteScope(route.name, module.logic ? module.logic(arg) : null);
     const view = markRaw(module.view);
-    const transition = this.routes.value.length === 0 ? 'none' : (route.transition ?? 'slide');
+    const transition = this.routes.value.length === 0 || instant ? 'none' : (route.transition ?? 'slide');
     return { id: this.nextId++, name: route.name, arg, route, view, scope, transition, settle };
   }
 
-  push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
+  /** `instant`: the route is simply there, as when a reload rebuilds the stack. */
+  push<T = unknown>(name: string, arg?: unknown, options: { instant?: boolean } = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve, reject) => {
       const settle = resolve as (v: unknown) => void;
       this.arriving.push(name);
@@ -74,7 +75,7 @@ export class StackNavigator implements Navigator, Dialogs {
         name,
         (route, module) => {
           arrived();
-          const e = this.entry(route, module, arg, settle);
+          const e = this.entry(route, module, arg, settle, options.instant);
           const first = this.routes.value.length === 0;
           this.routes.value = [...this.routes.value, e];
           // A dialog opened during start-up, before any route, belongs to the first one.

@@ -54,6 +54,8 @@ describe('route stack over a reload', () => {
     expect(after.store.kept).toBe(true);
     await after.store.restore();
     await vi.waitFor(() => expect(stackOf(after.nav)).toEqual([['/', undefined], ...pushed]));
+    // Simply there, as they were: nothing slides in.
+    expect(after.nav.routes.value.map((r) => r.transition)).toEqual(['none', ...pushed.map(() => 'none')]);
   });
 
   it('keeps nothing above a route that starts over (the SMS code screen), nor that route', async () => {

@@ -80,7 +80,7 @@ function readKept(): KeptRoute[] | null {
 /** What the stack navigator offers to keeping and rebuilding. */
 export interface StackOwner {
   readonly routes: ShallowRef<readonly { name: string; arg: unknown }[]>;
-  push(name: string, arg?: unknown): Promise<unknown>;
+  push(name: string, arg?: unknown, options?: { instant?: boolean }): Promise<unknown>;
   stack(): string[];
 }
 
@@ -141,7 +141,7 @@ export class RouteStackStore {
         platform().overlay.info(PAGE_GONE);
         return;
       }
-      void this.nav.push(r.name, r.arg);
+      void this.nav.push(r.name, r.arg, { instant: true });
     }
   }
 
