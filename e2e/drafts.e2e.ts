@@ -98,6 +98,30 @@ describe('drafts survive a reload', () => {
     app.expectNoErrors();
   });
 
+  it('a restart opens with the splash and then the draft; the trash icon empties the lyrics with "撤销"', async () => {
+    await openHome();
+    const lyrics = songPanel().getByRole('textbox', { name: '输入歌词' });
+    await lyrics.click();
+    await app.page.keyboard.type('[主歌]');
+    await app.page.keyboard.press('Enter');
+    await compose(['c', 'chun', 'chunt', '春天']);
+    const typed = '[主歌]\n春天';
+
+    // What a cold start has: the profile's stores, and no session of the tab.
+    await expect.poll(() => storedDraft('songDraft')).not.toBeNull();
+    await app.page.evaluate(() => sessionStorage.clear());
+    await app.page.reload();
+    await app.page.getByTestId('splash').waitFor();
+    await expect.poll(() => lyrics.inputValue(), { timeout: 15_000 }).toBe(typed);
+    await toast('已恢复上次草稿').waitFor();
+
+    await songPanel().getByRole('button', { name: '清空' }).click();
+    expect(await lyrics.inputValue()).toBe('');
+    await toast('已清空').getByRole('button', { name: '撤销' }).click();
+    await expect.poll(() => lyrics.inputValue()).toBe(typed);
+    app.expectNoErrors();
+  });
+
   it('feedback: a reload stays on the form, with its text and its picture back', async () => {
     await openHome();
     await shell().getByRole('button', { name: '举报' }).click();
