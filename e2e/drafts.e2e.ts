@@ -46,8 +46,10 @@ async function reload(key: string): Promise<void> {
   await app.page.locator('#app-frame .route:not(.route--below)').first().waitFor();
 }
 
+let users = 0;
+/** A returning user of their own (works and drafts of one test never meet another's) on the home shell. */
 async function openHome(): Promise<void> {
-  await storeSmsSession(app, '13912340031');
+  await storeSmsSession(app, `139123402${String(users++).padStart(2, '0')}`);
   await app.open();
   await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('写歌');
 }
@@ -154,6 +156,8 @@ describe('a reload keeps the place', () => {
   const plazaSong = () => shell().locator('[role=tabpanel][aria-label="广场"]').getByRole('article').first();
   const worksItem = () => shell().locator('[role=tabpanel][aria-label="作品"] li.item').first();
   const top = (route: string) => app.page.locator(`[data-route="${route}"]`);
+  // What names the screen (a title, a work's name); times and the like below it move on their own.
+  const heading = async (route: string) => (await top(route).innerText()).split('\n')[0];
 
   /** Has the service make one song for the user logged in, and waits for it in the works list. */
   async function finishedWork(): Promise<number> {
@@ -194,12 +198,14 @@ describe('a reload keeps the place', () => {
     await open();
     const route = stack.at(-1)!;
     await expect.poll(() => topRoute(app), { timeout: 15_000 }).toBe(route);
-    await expect.poll(() => top(route).innerText()).not.toBe('');
-    const before = await top(route).innerText();
+    await expect.poll(() => heading(route)).not.toBe('');
+    // The web page names itself once its document is in.
+    await app.page.waitForLoadState('networkidle');
+    const before = await heading(route);
 
     await app.page.reload();
     await expect.poll(() => routes(), { timeout: 15_000 }).toEqual(['/', ...stack]);
-    await expect.poll(() => top(route).innerText()).toBe(before);
+    await expect.poll(() => heading(route)).toBe(before);
     expect(await selectedHomeTab(app)).toBe(tab);
     await app.page.goBack();
     await expect.poll(() => routes()).toEqual(['/', ...stack.slice(0, -1)]);
