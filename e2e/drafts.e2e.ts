@@ -7,7 +7,7 @@ import { loadEnv } from 'vite';
 import { EnvelopeClient } from '../server/testing/harness';
 import { storedToken, storeSmsSession } from './login_helper';
 
-const app = useE2E({ service: { makeSeconds: 3, worksPerRequest: 1 } });
+const app = useE2E({ service: { makeSeconds: 3, separateSeconds: 3, worksPerRequest: 1 } });
 const env = loadEnv('development', process.cwd(), 'VITE_');
 
 const shell = () => app.page.locator('[data-route="/"]');
@@ -190,6 +190,17 @@ describe('a reload keeps the place', () => {
       open: async () => {
         await finishedWork();
         await worksItem().locator('.title').click();
+      },
+    },
+    {
+      // The separation screen in between starts over; the result it hands over to comes back.
+      stack: ['/SongsDetailWidget', '/VocalDetailWidget'],
+      tab: '作品',
+      open: async () => {
+        await finishedWork();
+        await worksItem().locator('.title').click();
+        await top('/SongsDetailWidget').getByRole('button', { name: '人声分离' }).click();
+        await expect.poll(() => topRoute(app), { timeout: 20_000 }).toBe('/VocalDetailWidget');
       },
     },
   ])('on $stack, over the $tab tab', async ({ stack, tab, open }) => {
