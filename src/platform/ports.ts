@@ -1,3 +1,8 @@
+import type { Navigator } from './navigator_port';
+import type { SessionStore } from './session_port';
+export type { Navigator, ReplaceOptions, RouteArgMap, RouteName, RouteArgList } from './navigator_port';
+export type { SessionStore } from './session_port';
+
 /**
  * The platform the app runs on, as small ports. Only `platform/web` and `platform/memory`
  * implement them; everything above asks `platform()` and never touches browser or Capacitor APIs.
@@ -103,12 +108,15 @@ export interface MethodChannels {
 
 export type OverlayMask = 'none' | 'dark' | 'black' | 'blocking';
 
+/** A button on a toast (such as "撤销"): the toast stays longer, and goes when it is tapped. */
+export interface ToastAction { text: string; onTap(): void }
+
 /** The one app-wide loading overlay with its toasts. */
 export interface Overlay {
   loading(options?: { text?: string; mask?: OverlayMask }): void;
   /** `fraction` from 0 to 1. */
   progress(fraction: number, text?: string, mask?: OverlayMask): void;
-  toast(text: string): void;
+  toast(text: string, action?: ToastAction): void;
   success(text: string): void;
   error(text: string): void;
   info(text: string): void;
@@ -142,25 +150,6 @@ export interface Dialogs {
   open<T = unknown>(options: OverlayViewOptions): Promise<T | undefined>;
   /** Closes the topmost dialog or sheet with a result; false when none was open. */
   close(result?: unknown): boolean;
-}
-
-export interface ReplaceOptions {
-  /**
-   * The route to replace, by name (the topmost of that name), wherever it is on the stack: the
-   * routes above it stay, and so do its dialogs, above the new route. When no route of that
-   * name is left, nothing happens. Without it the top route is replaced and its dialogs close.
-   */
-  of?: string;
-}
-
-export interface Navigator {
-  push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined>;
-  replace(name: string, arg?: unknown, options?: ReplaceOptions): Promise<void>;
-  /** Pops the top route (or the topmost dialog or sheet) with an optional result. */
-  pop(result?: unknown): void;
-  popUntilFirst(): void;
-  /** Route names, bottom first; a pushed route whose code is still on its way is counted on top. */
-  stack(): string[];
 }
 
 /** The installed package and the device. */
@@ -345,6 +334,7 @@ export interface Notifier {
 /** Everything the app needs from the platform, installed once by the composition root. */
 export interface Platform {
   kv: KeyValueStore;
+  session: SessionStore;
   secure: SecureStore;
   http: Http;
   lifecycle: Lifecycle;

@@ -2,6 +2,41 @@ import { defineComponent, h, type Component } from 'vue';
 import type { Controller } from './controller';
 import type { WebArgs } from '../../pages/web/web_logic';
 import type { WorkDetailModel } from '../../pages/home/creation/work_detail_model';
+import type { SmsPageType } from '../../pages/phone/sms_page_type';
+import type { VocalDetailArgs } from '../../pages/workdetail/work_detail_logic';
+
+/**
+ * Each route's argument: what `push` and `replace` must pass and what the screen's controller
+ * receives. Plain data only (texts, numbers, flags, plain objects), so that a reload can keep
+ * the stack (`route_stack_store.ts`); `undefined` where the route takes none.
+ */
+export interface RouteArgs {
+  '/Empty': undefined;
+  '/splashScreen': undefined;
+  '/Delete': undefined;
+  '/Web': WebArgs | undefined;
+  '/Suggest': undefined;
+  '/History': undefined;
+  '/private': undefined;
+  '/login': undefined;
+  '/': undefined;
+  '/LyricsLibWidget': undefined;
+  '/set': undefined;
+  '/Phone': SmsPageType;
+  '/Verification': { phone: string; type: SmsPageType };
+  '/workdetail': WorkDetailModel;
+  '/squareStyleDetail': WorkDetailModel;
+  '/SongsDetailWidget': WorkDetailModel;
+  '/VocalDetailWidget': VocalDetailArgs;
+  '/VocalWidget': WorkDetailModel;
+}
+
+declare module '../../platform/navigator_port' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface RouteArgMap extends RouteArgs {}
+}
+
+export type AppRouteName = keyof RouteArgs;
 
 export type RouteTransition = 'fade' | 'slide';
 
@@ -13,6 +48,7 @@ export interface RouteModule {
 
 /** One named route: its code, fetched on its first push, and how it comes in. */
 export interface AppRoute {
+  /** One of `RouteArgs` in the app's table; a test's table of its own may name others. */
   readonly name: string;
   /** The view and controller, loaded together; a table of its own (a test's) may give them at once. */
   readonly load: () => RouteModule | Promise<RouteModule>;
@@ -22,10 +58,18 @@ export interface AppRoute {
   readonly prefetch?: readonly string[];
 }
 
-/** A screen's view and controller module, fetched side by side, so that its code arrives with it. */
-async function screen<M>(view: Promise<{ default: Component }>, logic: Promise<M>, make: (m: M, arg: unknown) => Controller): Promise<RouteModule> {
+/**
+ * A screen's view and controller module, fetched side by side, so that its code arrives with it;
+ * `make` receives the argument typed as `RouteArgs` says for `_name`.
+ */
+async function screen<N extends AppRouteName, M>(
+  _name: N,
+  view: Promise<{ default: Component }>,
+  logic: Promise<M>,
+  make: (m: M, arg: RouteArgs[N]) => Controller,
+): Promise<RouteModule> {
   const [v, m] = await Promise.all([view, logic]);
-  return { view: v.default, logic: (arg) => make(m, arg) };
+  return { view: v.default, logic: (arg) => make(m, arg as RouteArgs[N]) };
 }
 
 // As a page of its own the placeholder carries the title bar: a browser has no back button to leave it by.
@@ -41,95 +85,92 @@ export class AppRoutes {
     {
       name: '/splashScreen',
       load: () =>
-        screen(import('../../pages/splashscreen/splashscreen_view.vue'), import('../../pages/splashscreen/splashscreen_logic'), (m) => new m.SplashscreenLogic()),
+        screen('/splashScreen', import('../../pages/splashscreen/splashscreen_view.vue'), import('../../pages/splashscreen/splashscreen_logic'), (m) => new m.SplashscreenLogic()),
       prefetch: ['/'],
     },
     {
       name: '/Delete',
       load: () =>
-        screen(import('../../pages/delete/delete_view.vue'), import('../../pages/delete/delete_logic'), (m) => new m.DeleteLogic()),
+        screen('/Delete', import('../../pages/delete/delete_view.vue'), import('../../pages/delete/delete_logic'), (m) => new m.DeleteLogic()),
     },
     {
       name: '/Web',
       load: () =>
-        screen(import('../../pages/web/web_view.vue'), import('../../pages/web/web_logic'), (m, arg) => new m.WebLogic(arg as WebArgs | undefined)),
+        screen('/Web', import('../../pages/web/web_view.vue'), import('../../pages/web/web_logic'), (m, arg) => new m.WebLogic(arg)),
     },
     {
       name: '/Suggest',
       load: () =>
-        screen(import('../../pages/suggest/suggest_view.vue'), import('../../pages/suggest/suggest_logic'), (m) => new m.SuggestLogic()),
+        screen('/Suggest', import('../../pages/suggest/suggest_view.vue'), import('../../pages/suggest/suggest_logic'), (m) => new m.SuggestLogic()),
     },
     {
       name: '/History',
       load: () =>
-        screen(import('../../pages/history/history_view.vue'), import('../../pages/history/history_logic'), (m) => new m.HistoryLogic()),
+        screen('/History', import('../../pages/history/history_view.vue'), import('../../pages/history/history_logic'), (m) => new m.HistoryLogic()),
     },
     {
       name: '/private',
       load: () =>
-        screen(import('../../pages/private/private_view.vue'), import('../../pages/private/private_logic'), (m) => new m.PrivateLogic()),
+        screen('/private', import('../../pages/private/private_view.vue'), import('../../pages/private/private_logic'), (m) => new m.PrivateLogic()),
       // The home shell next, and the splash screen the next start opens on.
       prefetch: ['/', '/splashScreen'],
     },
     {
       name: '/login',
       load: () =>
-        screen(import('../../pages/login/login_view.vue'), import('../../pages/login/login_logic'), (m) => new m.LoginLogic()),
+        screen('/login', import('../../pages/login/login_view.vue'), import('../../pages/login/login_logic'), (m) => new m.LoginLogic()),
     },
     {
       name: '/',
       load: () =>
-        screen(import('../../pages/home/home_view.vue'), import('../../pages/home/home_logic'), (m) => new m.HomeLogic()),
+        screen('/', import('../../pages/home/home_view.vue'), import('../../pages/home/home_logic'), (m) => new m.HomeLogic()),
       transition: 'fade',
     },
     {
       name: '/LyricsLibWidget',
       load: () =>
-        screen(import('../../pages/lyricslib/lyricslib_view.vue'), import('../../pages/lyricslib/lyricslib_logic'), (m) => new m.LyricsLibLogic()),
+        screen('/LyricsLibWidget', import('../../pages/lyricslib/lyricslib_view.vue'), import('../../pages/lyricslib/lyricslib_logic'), (m) => new m.LyricsLibLogic()),
     },
     {
       name: '/set',
       load: () =>
-        screen(import('../../pages/home/my/set_view.vue'), import('../../pages/home/my/my_logic'), (m) => new m.MyLogic()),
+        screen('/set', import('../../pages/home/my/set_view.vue'), import('../../pages/home/my/my_logic'), (m) => new m.MyLogic()),
     },
     {
       name: '/Phone',
       load: () =>
-        screen(import('../../pages/phone/phone_view.vue'), import('../../pages/phone/phone_logic'), (m, arg) => new m.PhoneLogic(arg)),
+        screen('/Phone', import('../../pages/phone/phone_view.vue'), import('../../pages/phone/phone_logic'), (m, arg) => new m.PhoneLogic(arg)),
     },
     {
       name: '/Verification',
       load: () =>
-        screen(import('../../pages/verification/verification_view.vue'), import('../../pages/verification/verification_logic'), (m, arg) => new m.VerificationLogic(arg)),
+        screen('/Verification', import('../../pages/verification/verification_view.vue'), import('../../pages/verification/verification_logic'), (m, arg) => new m.VerificationLogic(arg)),
     },
     {
       name: '/workdetail',
       load: () =>
-        screen(import('../../pages/workdetail/work_detail_view.vue'), import('../../pages/workdetail/work_detail_logic'), (m, arg) => new m.WorkDetailLogic(arg as WorkDetailModel)),
+        screen('/workdetail', import('../../pages/workdetail/work_detail_view.vue'), import('../../pages/workdetail/work_detail_logic'), (m, arg) => new m.WorkDetailLogic(arg)),
     },
     {
       name: '/squareStyleDetail',
       load: () =>
-        screen(import('../../pages/workdetail/square_style_detail_view.vue'), import('../../pages/workdetail/work_detail_logic'), (m, arg) => new m.WorkDetailLogic(arg as WorkDetailModel)),
+        screen('/squareStyleDetail', import('../../pages/workdetail/square_style_detail_view.vue'), import('../../pages/workdetail/work_detail_logic'), (m, arg) => new m.WorkDetailLogic(arg)),
     },
     {
       name: '/SongsDetailWidget',
       load: () =>
-        screen(import('../../pages/workdetail/songs_detail_view.vue'), import('../../pages/workdetail/work_detail_logic'), (m, arg) => new m.WorkDetailLogic(arg as WorkDetailModel)),
+        screen('/SongsDetailWidget', import('../../pages/workdetail/songs_detail_view.vue'), import('../../pages/workdetail/work_detail_logic'), (m, arg) => new m.WorkDetailLogic(arg)),
     },
     {
       name: '/VocalDetailWidget',
       load: () =>
-        screen(import('../../pages/vocal/vocal_detail_view.vue'), import('../../pages/vocal/vocal_detail_logic'), (m, arg) => new m.VocalDetailLogic(arg as Record<string, string> | undefined)),
+        screen('/VocalDetailWidget', import('../../pages/vocal/vocal_detail_view.vue'), import('../../pages/vocal/vocal_detail_logic'), (m, arg) => new m.VocalDetailLogic(arg)),
     },
     {
       name: '/VocalWidget',
       load: () =>
-        screen(import('../../pages/vocal/vocaling_view.vue'), import('../../pages/vocal/vocaling_logic'), (m, arg) => new m.VocalingLogic(arg as WorkDetailModel)),
+        screen('/VocalWidget', import('../../pages/vocal/vocaling_view.vue'), import('../../pages/vocal/vocaling_logic'), (m, arg) => new m.VocalingLogic(arg)),
     },
   ];
 
-  static find(name: string): AppRoute | undefined {
-    return this.pages.find((r) => r.name === name);
-  }
 }

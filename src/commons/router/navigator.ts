@@ -1,13 +1,12 @@
 import { shallowRef, markRaw, watch, type Component } from 'vue';
-import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions, ReplaceOptions } from '../../platform/ports';
+import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions } from '../../platform/ports';
 import { platform } from '../../platform/ports';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
 import type { AppRoute, RouteModule, RouteTransition } from './app_routes';
+import { RouteLoader } from './route_loader';
 import { RouteScope } from './scope';
 import AlertDialogWidget from '../widgets/AlertDialogWidget.vue';
 
-const PREFETCH_DELAY_MS = 300;
-const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
 /** One route on the stack. */
 export interface RouteEntry {
@@ -48,99 +47,35 @@ export interface OverlayEntry {
 export class StackNavigator implements Navigator, Dialogs {
   readonly routes = shallowRef<readonly RouteEntry[]>([]);
   readonly overlays = shallowRef<readonly OverlayEntry[]>([]);
-  private readonly table = new Map<string, AppRoute>();
-  private readonly modules = new Map<AppRoute, RouteModule | Promise<RouteModule>>();
+  private readonly loader: RouteLoader;
   private readonly replacedIds = new Set<number>();
   private nextId = 1;
-  /** The last route change still waiting for its code; later changes queue behind it. */
-  private waiting: Promise<void> | null = null;
   /** Routes pushed whose code has not arrived yet, in order, so that `stack` already counts them. */
   private readonly arriving: string[] = [];
 
   constructor(pages: readonly AppRoute[]) {
-    for (const r of pages) this.table.set(r.name, r);
+    this.loader = new RouteLoader(pages);
   }
 
-  /** The route's code, fetched once; a failed fetch is forgotten, so that the next visit tries again. */
-  private load(route: AppRoute): RouteModule | Promise<RouteModule> {
-    const known = this.modules.get(route);
-    if (known) return known;
-    const loaded = route.load();
-    if (!(loaded instanceof Promise)) {
-      this.modules.set(route, loaded);
-      return loaded;
-    }
-    const pending = loaded.then((m) => {
-      this.modules.set(route, m);
-      return m;
-    });
-    pending.catch(() => this.modules.delete(route));
-    this.modules.set(route, pending);
-    return pending;
-  }
-
-  /** Runs `op` after every route change asked for before it. */
-  private queue(op: () => void | Promise<void>): Promise<void> {
-    const run = (this.waiting ?? Promise.resolve()).then(op);
-    const tail: Promise<void> = run
-      .catch(() => undefined)
-      .then(() => {
-        if (this.waiting === tail) this.waiting = null;
-      });
-    this.waiting = tail;
-    return run;
-  }
-
-  /**
-   * Opens a route once its code is there, in the order the changes were asked for: at once when
-   * it is loaded and nothing waits, else queued. A fetch that fails says so and changes nothing.
-   */
-  private whenLoaded(name: string, open: (route: AppRoute, module: RouteModule) => void, failed: () => void): Promise<void> {
-    const route = this.table.get(name);
-    if (!route) return Promise.reject(new Error(`unknown route ${name}`));
-    const module = this.load(route);
-    if (!(module instanceof Promise) && !this.waiting) {
-      open(route, module);
-      return Promise.resolve();
-    }
-    return this.queue(async () => {
-      let m: RouteModule;
-      try {
-        m = await module;
-      } catch (e) {
-        platform().log(`loading ${name} failed: ${String(e)}`);
-        platform().overlay.error(LOAD_FAILED);
-        failed();
-        return;
-      }
-      open(route, m);
-    });
-  }
-
-  /** After what is queued, or at once when nothing is. */
-  private inTurn(op: () => void): void {
-    if (this.waiting) void this.queue(op);
-    else op();
-  }
-
-  private entry(route: AppRoute, module: RouteModule, arg: unknown, settle: (v: unknown) => void): RouteEntry {
-    if (route.prefetch) this.schedulePrefetch(route.prefetch);
+  private entry(route: AppRoute, module: RouteModule, arg: unknown, settle: (v: unknown) => void, instant = false): RouteEntry {
+    if (route.prefetch) this.loader.schedulePrefetch(route.prefetch);
     const scope = new RouteScope(route.name, module.logic ? module.logic(arg) : null);
     const view = markRaw(module.view);
-    const transition = this.routes.value.length === 0 ? 'none' : (route.transition ?? 'slide');
+    const transition = this.routes.value.length === 0 || instant ? 'none' : (route.transition ?? 'slide');
     return { id: this.nextId++, name: route.name, arg, route, view, scope, transition, settle };
   }
 
-  push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
+  /** `instant`: the route is simply there, as when a reload rebuilds the stack. */
+  push<T = unknown>(name: string, arg?: unknown, options: { instant?: boolean } = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve, reject) => {
       const settle = resolve as (v: unknown) => void;
       this.arriving.push(name);
       const arrived = () => this.arriving.splice(this.arriving.indexOf(name), 1);
-      this.whenLoaded(
+      this.loader.whenLoaded(
         name,
         (route, module) => {
           arrived();
-          const e = this.entry(route, module, arg, settle);
+          const e = this.entry(route, module, arg, settle, options.instant);
           const first = this.routes.value.length === 0;
           this.routes.value = [...this.routes.value, e];
           // A dialog opened during start-up, before any route, belongs to the first one.
@@ -159,8 +94,8 @@ export class StackNavigator implements Navigator, Dialogs {
     });
   }
 
-  replace(name: string, arg?: unknown, options: ReplaceOptions = {}): Promise<void> {
-    return this.whenLoaded(
+  replace(name: string, arg?: unknown, options: { of?: string } = {}): Promise<void> {
+    return this.loader.whenLoaded(
       name,
       (route, module) => {
         const list = this.routes.value;
@@ -185,7 +120,7 @@ export class StackNavigator implements Navigator, Dialogs {
 
   /** Removes what is on top: a dialog over the top route, else the top route (never the first). */
   pop(result?: unknown): void {
-    this.inTurn(() => this.popNow(result));
+    this.loader.inTurn(() => this.popNow(result));
   }
 
   private popNow(result?: unknown): void {
@@ -200,7 +135,7 @@ export class StackNavigator implements Navigator, Dialogs {
 
   /** Leaves the first route on top: every route above it and every dialog closes, the topmost first. */
   popUntilFirst(): void {
-    this.inTurn(() => {
+    this.loader.inTurn(() => {
       const list = this.routes.value;
       const above = list.slice(1);
       this.closeOverlaysOf(above.map((e) => e.id));
@@ -215,18 +150,8 @@ export class StackNavigator implements Navigator, Dialogs {
   }
 
   /** Fetches the code of the named routes without opening them; a failure is left to the real visit. */
-  async prefetch(names: readonly string[]): Promise<void> {
-    await Promise.all(
-      names.map(async (n) => {
-        const route = this.table.get(n);
-        if (route) await Promise.resolve(this.load(route)).catch(() => undefined);
-      }),
-    );
-  }
-
-  // After the screen's own first paint, so that the prefetch never competes with it.
-  private schedulePrefetch(names: readonly string[]): void {
-    setTimeout(() => void this.prefetch(names), PREFETCH_DELAY_MS);
+  prefetch(names: readonly string[]): Promise<void> {
+    return this.loader.prefetch(names);
   }
 
   stack(): string[] {
@@ -327,7 +252,7 @@ export class StackNavigator implements Navigator, Dialogs {
    * the route; on the home shell, or with nothing left to pop, the app goes to the background.
    */
   back(): void {
-    this.inTurn(() => this.backNow());
+    this.loader.inTurn(() => this.backNow());
   }
 
   private backNow(): void {

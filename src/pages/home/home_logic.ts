@@ -1,5 +1,7 @@
+import { watch, type WatchStopHandle } from 'vue';
 import { platform } from '../../platform/ports';
 import type { Controller } from '../../commons/router/controller';
+import { RouteStackStore } from '../../commons/router/route_stack_store';
 import type { ControllerGroup } from '../../commons/router/scope';
 import { AppPaths } from '../../commons/instance/app_paths';
 import { MediaPlayUtil } from '../../commons/instance/media_play_util';
@@ -19,11 +21,12 @@ function joinDir(base: string, name: string): string {
 /** The home shell: four tabs whose controllers live as long as the shell. */
 export class HomeLogic implements ControllerGroup {
   readonly state = new HomeState();
-  readonly song = new SongLogic();
+  readonly song: SongLogic = new SongLogic(this);
   readonly community = new CommunityLogic();
   readonly creation = new CreationLogic();
   readonly my = new MyLogic();
   readonly members: readonly Controller[] = [this.song, this.community, this.creation, this.my];
+  private stopTabWatch: WatchStopHandle | null = null;
 
   async onInit(): Promise<void> {
     const dirs = this.getBaseFilePath();
@@ -32,6 +35,10 @@ export class HomeLogic implements ControllerGroup {
     bus.addListener(AppEvents.openWorks, () => this.updateIndex(WORKS_TAB));
     bus.addListener(AppEvents.keyAppUpdateNotification, () => {});
     this.state.pages.value = [...HOME_TABS];
+    // A reload comes back to the tab it left (the works tab only for a user still logged in).
+    const tab = RouteStackStore.takeRestoredTab();
+    if (tab !== null && tab < HOME_TABS.length && !(tab === WORKS_TAB && UserInfoManager.instance.loginOut)) this.state.index.value = tab;
+    this.stopTabWatch = watch(this.state.index, (i) => RouteStackStore.saveTab(i), { immediate: true });
     // A work begun before the app was opened is followed too.
     WorksWatch.instance.check();
     for (const m of this.members) {
@@ -49,6 +56,8 @@ export class HomeLogic implements ControllerGroup {
   }
 
   onClose(): void {
+    this.stopTabWatch?.();
+    this.stopTabWatch = null;
     const bus = EventBus.instance;
     bus.removeListener(AppEvents.keyAppUpdateNotification);
     bus.removeListener(AppEvents.makeSameStyle);

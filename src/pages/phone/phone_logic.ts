@@ -16,7 +16,7 @@ export class PhoneLogic implements Controller {
   readonly pageWord: string;
   private stopWatch: WatchStopHandle | null = null;
 
-  constructor(arg?: unknown) {
+  constructor(arg?: SmsPageType) {
     this.type = toSmsPageType(arg);
     this.pageWord = smsPageWord(this.type);
   }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteScope, routeScopeKey } from '../../commons/router/scope';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
+import { DraftKeys } from '../../velto_utils/instance/draft_keys';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import type { DecodedRequest } from '../../velto_utils/testing/envelope_fixture';
 import { encryptedReplies, setUpLibrary } from '../../velto_utils/testing/library_fixture';
@@ -175,5 +176,55 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS);
     expect(p.lastToast()).toEqual({ kind: 'error', text: '图片地址无效，请重新上传' });
     expect(p.nav.stack()).toEqual(['/', '/Suggest']);
+  });
+});
+
+describe('draft', () => {
+  /** Types, picks, and leaves the page as a reload does; then the form opens again. */
+  async function reopenAfterTyping(keepFiles: boolean) {
+    const view = openForm();
+    await type(view, '播放时有杂音');
+    await pick(view, 0, 'a.png');
+    await pick(view, 2, 'c.png');
+    for (const name of ['a.png', 'c.png']) {
+      if (keepFiles) await p.files.write(`/tmp/${name}`, new Uint8Array([1]));
+      else await p.files.remove(`/tmp/${name}`).catch(() => undefined);
+    }
+    p.setLifecycle('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    view.unmount();
+    logic.onClose();
+    const again = openForm();
+    await vi.advanceTimersByTimeAsync(0);
+    await flushPromises();
+    return again;
+  }
+
+  it('brings the text and the pictures back with "撤销"; a picture whose file is gone leaves its slot empty', async () => {
+    const view = await reopenAfterTyping(true);
+    expect((view.get('textarea').element as HTMLTextAreaElement).value).toBe('播放时有杂音');
+    expect(view.findAll('img.slot__img').map((i) => i.attributes('src'))).toEqual(['memory:///tmp/a.png', 'memory:///tmp/c.png']);
+    expect(p.lastToast()).toMatchObject({ kind: 'toast', text: '已恢复上次草稿', action: { text: '撤销' } });
+    view.unmount();
+    logic.onClose();
+
+    const gone = await reopenAfterTyping(false);
+    expect([logic.txtController.value, logic.state.imagePaths.map((r) => r.value)]).toEqual(['播放时有杂音', ['', '', '']]);
+    gone.unmount();
+  });
+
+  it.each([
+    { status: 1, kept: false },
+    { status: 0, kept: true },
+  ])('feedback answered with status $status keeps the draft: $kept', async ({ status, kept }) => {
+    reply = { status, msg: status === 1 ? '反馈成功' : '请稍后再试', data: null };
+    const view = openForm();
+    await type(view, '封面模糊');
+    await pick(view, 0, 'a.png');
+    await submit(view);
+    await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS);
+    logic.onClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.kvData.has(DraftKeys.suggest)).toBe(kept);
   });
 });

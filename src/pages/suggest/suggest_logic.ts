@@ -1,13 +1,16 @@
-import { ref } from 'vue';
+import { ref, watch, type WatchStopHandle } from 'vue';
 import { platform, type PickedFile } from '../../platform/ports';
 import type { Controller } from '../../commons/router/controller';
+import { DraftBox } from '../../commons/instance/draft_box';
 import { TencentCosUtil } from '../../commons/instance/tencent_cos_util';
+import { DraftKeys } from '../../velto_utils/instance/draft_keys';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { failureReply } from '../../velto_utils/request/api_reply';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
 import { errorText, errorToastText } from '../../velto_utils/utils/error_text';
 import { PendingTimers } from '../../velto_utils/utils/pending_timers';
 import { WxPickerUtil } from '../../velto_utils/utils/wx_picker_util';
+import { suggestDraftForm, type SuggestDraft } from './suggest_draft';
 import { CONTENT_MAX, SuggestState } from './suggest_state';
 
 /** What the form needs of the object-storage upload (`TencentCosUtil`). */
@@ -34,17 +37,27 @@ export class SuggestLogic implements Controller {
   // Set while a submission runs, and for good once one succeeded (the form is closing).
   private submitting = false;
   private readonly delays = new PendingTimers();
+  /** The text, the contact and the pictures, kept until the feedback is accepted. */
+  readonly draft = new DraftBox<SuggestDraft>(DraftKeys.suggest, suggestDraftForm(this));
+  private stopDraftWatch: WatchStopHandle | null = null;
 
   constructor(private readonly uploads: FeedbackUploads = TencentCosUtil.instance) {}
 
   onInit(): void {
     this.uploads.init();
+    const form = suggestDraftForm(this);
+    this.stopDraftWatch = watch(() => form.read(), () => this.draft.changed(), { flush: 'sync' });
+    this.draft.start();
+    void this.draft.restore();
     EventBus.instance.addListener(AppEvents.cosSuccess, (url) => {
       if (typeof url === 'string') this.state.uploadedUrls.push(url);
     });
   }
 
   onClose(): void {
+    this.stopDraftWatch?.();
+    this.stopDraftWatch = null;
+    this.draft.stop();
     this.delays.clear();
     platform().overlay.dismiss();
     EventBus.instance.removeListener(AppEvents.cosSuccess);
@@ -117,6 +130,7 @@ export class SuggestLogic implements Controller {
       p.overlay.error(errorToastText(reply.msg, '提交失败，请稍后再试'));
       return false;
     }
+    void this.draft.clear();
     p.overlay.success('反馈成功');
     return true;
   }

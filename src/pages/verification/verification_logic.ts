@@ -28,7 +28,7 @@ export class VerificationLogic implements Controller {
   private sending = false;
   private closed = false;
 
-  constructor(arg?: unknown) {
+  constructor(arg?: { phone: string; type: SmsPageType }) {
     this.setMap(arg);
   }
 

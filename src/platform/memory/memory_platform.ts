@@ -21,6 +21,7 @@ import { MemoryDialogs, MemoryNavigator, MemoryOverlay, type OverlayRecord } fro
 
 export { MemoryFiles } from './memory_files';
 export type { OverlayRecord } from './memory_ui';
+import { MemorySessionStore } from './memory_session_store';
 
 /** A handler for fake HTTP: return a response, or throw an `HttpError`. */
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -119,6 +120,8 @@ export class MemoryPlatform implements Platform {
       this.kvData.delete(key);
     },
   };
+
+  session = new MemorySessionStore();
 
   secure = {
     get: async (key: string) => this.secureData.get(key) ?? null,

@@ -1,10 +1,11 @@
-import type { AlertOptions, Dialogs, Navigator, Overlay, OverlayMask, OverlayViewOptions } from '../ports';
+import type { AlertOptions, Dialogs, Navigator, Overlay, OverlayMask, OverlayViewOptions, ToastAction } from '../ports';
 
 /** One thing the overlay was asked to show, in order. */
 export interface OverlayRecord {
   kind: 'loading' | 'progress' | 'toast' | 'success' | 'error' | 'info' | 'dismiss';
   text?: string;
   mask?: OverlayMask;
+  action?: ToastAction;
   fraction?: number;
 }
 
@@ -13,7 +14,7 @@ export class MemoryOverlay implements Overlay {
   constructor(private readonly log: OverlayRecord[]) {}
   loading = (o?: { text?: string; mask?: OverlayMask }) => void this.log.push({ kind: 'loading', text: o?.text, mask: o?.mask });
   progress = (fraction: number, text?: string, mask?: OverlayMask) => void this.log.push({ kind: 'progress', fraction, text, mask });
-  toast = (text: string) => void this.log.push({ kind: 'toast', text });
+  toast = (text: string, action?: ToastAction) => void this.log.push({ kind: 'toast', text, ...(action && { action }) });
   success = (text: string) => void this.log.push({ kind: 'success', text });
   error = (text: string) => void this.log.push({ kind: 'error', text });
   info = (text: string) => void this.log.push({ kind: 'info', text });

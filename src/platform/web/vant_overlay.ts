@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Overlay, OverlayMask } from '../ports';
+import type { Overlay, OverlayMask, ToastAction } from '../ports';
 
 export type ToastKind = 'plain' | 'success' | 'error' | 'info';
 
@@ -8,6 +8,7 @@ export interface ToastView {
   id: number;
   kind: ToastKind;
   text: string;
+  action?: ToastAction;
 }
 
 /** What the loading layer shows; rendered by `OverlayHost.vue`. */
@@ -21,6 +22,8 @@ export interface OverlayView {
 }
 
 const TOAST_MS = 2000;
+// Time to read the text and reach the button.
+const ACTION_TOAST_MS = 4000;
 
 /**
  * The one app-wide loading overlay: a spinner or a progress bar on a layer of its own, and one
@@ -42,8 +45,8 @@ export class VantOverlay implements Overlay {
     Object.assign(this.view, { mode: 'progress', text: text ?? '', fraction: f, mask: mask ?? 'blocking' });
   }
 
-  toast(text: string): void {
-    this.show('plain', text);
+  toast(text: string, action?: ToastAction): void {
+    this.show('plain', text, action);
   }
 
   success(text: string): void {
@@ -63,11 +66,19 @@ export class VantOverlay implements Overlay {
     this.view.mode = 'hidden';
   }
 
-  private show(kind: ToastKind, text: string): void {
+  private show(kind: ToastKind, text: string, action?: ToastAction): void {
     this.view.mode = 'hidden';
     this.hideToast();
-    this.view.toast = { id: this.nextToast++, kind, text };
-    this.toastTimer = setTimeout(() => this.hideToast(), TOAST_MS);
+    this.view.toast = { id: this.nextToast++, kind, text, ...(action && { action }) };
+    this.toastTimer = setTimeout(() => this.hideToast(), action ? ACTION_TOAST_MS : TOAST_MS);
+  }
+
+  /** The toast's button: the toast goes, then its action runs. */
+  tapAction(id: number): void {
+    const toast = this.view.toast;
+    if (toast?.id !== id || !toast.action) return;
+    this.hideToast();
+    toast.action.onTap();
   }
 
   /** Takes the toast on show away at once (a dialog opening over it must not have its text covered). */

@@ -4,6 +4,7 @@ import type { Platform } from '../ports';
 import { BrowserMediaControls } from './browser_media_controls';
 import { BrowserNotifier } from './browser_notifier';
 import { BrowserPermissions } from './browser_permissions';
+import { BrowserSessionStore } from './browser_session_store';
 import { CapacitorNetworkConnectivity } from './capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
 import { CapacitorFileSystem } from './capacitor_file_system';
@@ -38,6 +39,7 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
   }
   return {
     kv: new CapacitorPreferencesKeyValueStore(),
+    session: new BrowserSessionStore(),
     secure: new LocalStorageSecureStore(),
     http,
     lifecycle: new CapacitorAppLifecycle(),

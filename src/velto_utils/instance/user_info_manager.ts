@@ -6,6 +6,7 @@ import { VeltoChannel } from '../method_channel/velto_channel';
 import { VtApiService } from '../request/vt_api_service';
 import type { ApiReply, RequestMap } from '../request/api_reply';
 import { AppEvents, EventBus } from './event_bus';
+import { DraftKeys } from './draft_keys';
 import { UserInfo } from './user_info';
 import { errorText } from '../utils/error_text';
 import { maskToken } from '../utils/log_mask';
@@ -24,6 +25,7 @@ export class UserInfoManager {
   private apiServiceValue: VtApiService | null = null;
   readonly userInfo: ShallowRef<UserInfo | null> = shallowRef(null);
   token: string | null = null;
+  private readonly logOutListeners = new Set<() => void>();
   privateAccess = false;
   loginOut = true;
   oaid = '';
@@ -148,15 +150,26 @@ export class UserInfoManager {
     await this.logOut();
   }
 
-  /** Ends the session (the session's "loginOut" operation; the flag of that name stays a field). */
+  /**
+   * Ends the session (the session's "loginOut" operation; the flag of that name stays a field).
+   * Every way out comes here, so the drafts typed in the session go with it.
+   */
   async logOut(): Promise<void> {
     const { kv, secure } = platform();
     this.loginOut = true;
     this.userInfo.value = null;
     this.token = null;
-    const writes = Promise.all([kv.set(StorageKeys.loginOut, true), secure.remove(StorageKeys.token)]);
+    const drafts = Object.values(DraftKeys).map((key) => kv.remove(key));
+    const writes = Promise.all([kv.set(StorageKeys.loginOut, true), secure.remove(StorageKeys.token), ...drafts]);
+    for (const l of [...this.logOutListeners]) l();
     EventBus.instance.sendBroadcast(AppEvents.userInfoUpdateNotification);
     await writes;
+  }
+
+  /** Called at each logout (a form then stops keeping what the last user typed); returns the removal. */
+  onLogOut(listener: () => void): () => void {
+    this.logOutListeners.add(listener);
+    return () => this.logOutListeners.delete(listener);
   }
 
   async syncPrivateAccess(): Promise<void> {

@@ -363,7 +363,7 @@ describe('makeSameStyle', () => {
     expect([logic.styleInput.value, logic.lyricsInput.value]).toEqual(['流行', '我的歌词']);
 
     await logic.makeing();
-    expect(toasts()).toEqual(['toast:请精简文字']);
+    expect(toasts()).toEqual(['toast:已替换上次草稿', 'toast:请精简文字']);
 
     logic.descriptionInput.value = '纯音乐';
     await logic.makeing();

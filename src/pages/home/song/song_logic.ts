@@ -1,75 +1,72 @@
-// Over 400 lines: the song tab is one controller by design (both modes, style chips, reference song, make-same-style); the chip and reference blocks are the next to move out.
 import { defineAsyncComponent, nextTick, watch, type Ref, ref, type WatchStopHandle } from 'vue';
 import type { Controller } from '../../../commons/router/controller';
-import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
+import { DraftBox } from '../../../commons/instance/draft_box';
 import { platform } from '../../../platform/ports';
-import { buildSettings } from '../../../velto_utils/config/build_settings';
-import { errorText, errorToastText } from '../../../velto_utils/utils/error_text';
+import { errorText } from '../../../velto_utils/utils/error_text';
+import { DraftKeys } from '../../../velto_utils/instance/draft_keys';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { ServiceConfig } from '../../../velto_utils/instance/service_config';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
-import type { ApiReply, RequestMap } from '../../../velto_utils/request/api_reply';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
-import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, TagData, textList } from './song_records';
+import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, type TagData, textList } from './song_records';
 import { WORKS_TAB } from '../home_state';
+import type { HomeTabs } from './song_request';
 import type { ReferenceFileLogic } from '../../reference/reference_file_logic';
-import { SongMode, SongState, TagGroups, type TagGroup } from './song_state';
-import { appendTag, joinTags, removeTagItems, selectedTagTexts, titleFromLyrics } from './song_text';
+import { ReferenceChoice } from './reference_choice';
+import { songDraftForm, type SongDraft } from './song_draft';
+import { SongMode, SongState } from './song_state';
+import { SongRequest } from './song_request';
+import { StyleChips, type StyleScroll } from './style_chips';
 
-/** What the tab needs of the home shell. */
-export interface HomeTabs {
-  updateIndex(index: number): void;
-}
+export { TAGS_ASSET, type StyleScroll } from './style_chips';
 
-/** The style input's horizontal scroll, attached by the view while the input is shown. */
-export interface StyleScroll {
-  /** Scrolls to the end over `durationMs` with an ease-out curve. */
-  animateToEnd(durationMs: number): void;
-}
+export type { HomeTabs } from './song_request';
 
-export const TAGS_ASSET = 'assets/tags.json';
 export const PROMPTS_ASSET = 'assets/prompts.json';
-const DESCRIPTION_LIMIT = 200;
-const LYRICS_LIMIT = 1000;
+const REPLACED_DRAFT = '已替换上次草稿';
+const CLEARED = '已清空';
 
 const KeywordDialog = defineAsyncComponent(() => import('./keyword_dialog.vue'));
 const ModelSheet = defineAsyncComponent(() => import('./model_sheet.vue'));
-const ReferenceSheet = defineAsyncComponent(() => import('./reference_sheet.vue'));
 const HelpDialog = defineAsyncComponent(() => import('./help_dialog.vue'));
 
-/** Controller of the song-writing tab; lives as long as the home shell. */
+/**
+ * Controller of the song-writing tab; lives as long as the home shell. The style chips, the
+ * reference clip and the draft are kept by their own parts; the screen calls this one.
+ */
 export class SongLogic implements Controller {
   readonly state = new SongState();
   readonly apiService = new VtApiService();
+  private readonly chips = new StyleChips(this.state);
+  private readonly reference = new ReferenceChoice(this.state);
   /** Comma-separated style tags (lyrics mode); the single source of the chip selection. */
-  readonly styleInput: Ref<string> = ref('');
+  readonly styleInput: Ref<string> = this.chips.styleInput;
   readonly lyricsInput: Ref<string> = ref('');
   readonly descriptionInput: Ref<string> = ref('');
+  readonly draft = new DraftBox<SongDraft>(DraftKeys.song, songDraftForm(this));
 
-  private styleScroll: StyleScroll | null = null;
-  private stopStyleWatch: WatchStopHandle | null = null;
-  // One request at a time: a second tap while the first is on its way would make a second song.
-  private posting = false;
-  private readonly callPlay = (playing: boolean): void => {
-    const file = this.state.playingFile.value;
-    if (file) file.isPlaying.value = playing;
-  };
+  private readonly request: SongRequest;
+  private stopDraftWatch: WatchStopHandle | null = null;
 
-  constructor(private home: HomeTabs | null = null) {}
-
-  /** The home shell that owns this tab (its view attaches it from the route scope). */
-  attachHome(home: HomeTabs | null): void {
-    this.home = home;
+  constructor(home: HomeTabs | null = null) {
+    this.request = new SongRequest(this, () => {
+      void this.draft.clear();
+      home?.updateIndex(WORKS_TAB);
+    });
   }
 
   onInit(): void {
-    MediaPlayUtil.instance.addCallPlay(this.callPlay);
+    this.reference.start();
+    this.chips.start();
     const bus = EventBus.instance;
     bus.addListener(AppEvents.isMaking, (payload) => {
       this.state.isMaking = payload === true;
     });
     bus.addListener(AppEvents.makeSameStyle, (payload) => this.onMakeSameStyle(payload));
-    this.stopStyleWatch = watch(this.styleInput, () => this.onStyleTextChanged(), { flush: 'sync' });
+    const form = songDraftForm(this);
+    this.stopDraftWatch = watch(() => form.read(), () => this.draft.changed(), { flush: 'sync' });
+    this.draft.start();
+    void this.draft.restore();
     void nextTick(() => {
       void this.loadPrompts();
       void this.loadTags();
@@ -80,12 +77,11 @@ export class SongLogic implements Controller {
     const bus = EventBus.instance;
     bus.removeListener(AppEvents.isMaking);
     bus.removeListener(AppEvents.makeSameStyle);
-    this.styleScroll = null;
-    this.stopStyleWatch?.();
-    this.stopStyleWatch = null;
-    MediaPlayUtil.instance.removeCallPlay(this.callPlay);
-    this.referenceList?.onClose();
-    this.referenceList = null;
+    this.stopDraftWatch?.();
+    this.stopDraftWatch = null;
+    this.draft.stop();
+    this.chips.stop();
+    this.reference.stop();
   }
 
   // -- assets --
@@ -103,88 +99,38 @@ export class SongLogic implements Controller {
     }
   }
 
-  async loadTags(): Promise<void> {
-    const p = platform();
-    try {
-      const map = decodeObject(await p.assets.readText(TAGS_ASSET));
-      this.state.genreTags.value = TagData.fromMapList(map.genres, 'genres');
-      p.log(`tags: ${JSON.stringify(this.state.genreTags.value.map((t) => t.tag))}`);
-      this.state.moodTags.value = TagData.fromMapList(map.moods, 'moods');
-      this.state.vocalTags.value = TagData.fromMapList(map.vocals, 'vocals');
-      this.updateSelectedTags();
-    } catch (error) {
-      p.log(`Error loading tags: ${String(error)}`);
-      p.overlay.error('加载标签失败');
-    }
+  loadTags(): Promise<void> {
+    return this.chips.loadTags();
   }
 
-  // -- style text and chips --
+  // -- style text and chips (kept by `StyleChips`) --
 
-  /** The chips of one group; null for a name that is not a group. */
   groupList(type: string): TagData[] | null {
-    switch (type as TagGroup) {
-      case '曲风':
-        return this.state.genreTags.value;
-      case '心情':
-        return this.state.moodTags.value;
-      case '人声':
-        return this.state.vocalTags.value;
-      default:
-        return null;
-    }
+    return this.chips.groupList(type);
   }
 
   getTagByType(type: string, index: number): string {
-    return this.groupList(type)?.[index]?.tag ?? '';
+    return this.chips.getTagByType(type, index);
   }
 
   isTagSelected(type: string, index: number): boolean {
-    return this.state.selectedTags.value.has(`${type}-${index}`);
+    return this.chips.isTagSelected(type, index);
   }
 
   addTag(tag: string): void {
-    this.styleInput.value = appendTag(this.styleInput.value, tag);
+    this.chips.addTag(tag);
   }
 
   removeTag(tag: string): void {
-    this.styleInput.value = removeTagItems(this.styleInput.value, tag);
+    this.chips.removeTag(tag);
   }
 
   toggleTag(type: string, index: number): void {
-    const tag = this.getTagByType(type, index);
-    if (tag === '') return;
-    if (this.isTagSelected(type, index)) {
-      this.removeTag(tag);
-    } else {
-      this.addTag(tag);
-      this.scrollToEnd();
-    }
-    // The text watcher has already derived the selection; this covers a detached input.
-    this.updateSelectedTags();
-  }
-
-  onStyleTextChanged(): void {
-    this.state.styleText.value = this.styleInput.value;
-    this.updateSelectedTags();
-  }
-
-  updateSelectedTags(): void {
-    const present = selectedTagTexts(this.styleInput.value);
-    const selected = new Map<string, number>();
-    for (const group of TagGroups) {
-      this.groupList(group)!.forEach((t, j) => {
-        if (present.has(t.tag)) selected.set(`${group}-${j}`, j);
-      });
-    }
-    this.state.selectedTags.value = selected;
+    this.chips.toggleTag(type, index);
   }
 
   attachStyleScroll(scroll: StyleScroll | null): void {
-    this.styleScroll = scroll;
-  }
-
-  scrollToEnd(): void {
-    void nextTick(() => this.styleScroll?.animateToEnd(300));
+    this.chips.attachStyleScroll(scroll);
   }
 
   clearStyle(): void {
@@ -223,76 +169,7 @@ export class SongLogic implements Controller {
   // -- making a song --
 
   makeing(): Promise<void> {
-    return this.state.mode.value === SongMode.oneKey ? this.musicOneKey() : this.musicByLyrics();
-  }
-
-  private currentModel(): string {
-    return ServiceConfig.instance.currentModelCost?.model ?? 'auto';
-  }
-
-  async musicOneKey(): Promise<void> {
-    const p = platform();
-    if (UserInfoManager.instance.loginOut) {
-      void p.nav.push('/login');
-      return;
-    }
-    const d = this.descriptionInput.value;
-    const refused = this.refusal(d, DESCRIPTION_LIMIT);
-    if (refused) return p.overlay.toast(refused);
-    if (buildSettings().blockedNames.some((name) => d.includes(name))) return p.overlay.toast('请勿直接输入歌手名字');
-    await this.post('base/generate-music-prompt', {
-      gpt_description_prompt: d,
-      make_instrumental: this.state.instrumental.value,
-      model: this.currentModel(),
-    });
-  }
-
-  async musicByLyrics(): Promise<void> {
-    const l = this.lyricsInput.value;
-    const refused = this.refusal(l, LYRICS_LIMIT);
-    if (refused) return platform().overlay.toast(refused);
-    const reference = this.state.useReference.value ? this.state.referenceFile.value : null;
-    await this.post('base/generate-music', {
-      title: titleFromLyrics(l),
-      model: this.currentModel(),
-      refrence_id: reference?.file_id ?? '',
-      vocal_id: '',
-      prompt: l,
-      tags: joinTags(this.styleInput.value),
-    });
-  }
-
-  /** The toast that stops a request: a work still being made, an empty text or one over `limit`; null to go on. */
-  private refusal(text: string, limit: number): string | null {
-    if (this.state.isMaking) return '作品制作中,请稍后！';
-    if (text.length === 0) return '请输入文字';
-    if (text.length > limit) return '请精简文字';
-    return null;
-  }
-
-  private async post(path: string, map: RequestMap): Promise<void> {
-    if (this.posting) return;
-    const p = platform();
-    this.posting = true;
-    p.overlay.loading();
-    try {
-      const reply: ApiReply = await this.apiService.request(path, map);
-      if (reply.status === 1) {
-        p.overlay.dismiss();
-        this.home?.updateIndex(WORKS_TAB);
-        this.state.isMaking = true;
-        void UserInfoManager.instance.fetchUserInfoFromService();
-      } else {
-        this.state.isMaking = false;
-        p.overlay.error(errorToastText(reply.msg));
-      }
-    } catch (error) {
-      p.log(`${path} failed: ${errorText(error)}`);
-      this.state.isMaking = false;
-      p.overlay.error(errorToastText(''));
-    } finally {
-      this.posting = false;
-    }
+    return this.request.make();
   }
 
   // -- lyrics --
@@ -308,8 +185,8 @@ export class SongLogic implements Controller {
         this.lyricsInput.value = lyrics;
         return;
       }
-    } catch {
-      // shown below like any other failure
+    } catch (error) {
+      p.log(`music/generateLyrics failed: ${errorText(error)}`);
     }
     p.overlay.error('生成歌词失败');
   }
@@ -349,71 +226,47 @@ export class SongLogic implements Controller {
     return true;
   }
 
-  // -- reference song --
+  // -- reference song (kept by `ReferenceChoice`) --
 
-  private referenceList: ReferenceFileLogic | null = null;
-
-  /** The list of the reference sheet: made and loaded when the sheet first opens, then kept while the shell lives. */
   referenceFiles(create: () => ReferenceFileLogic): ReferenceFileLogic {
-    if (!this.referenceList) {
-      const list = create();
-      this.referenceList = list;
-      void Promise.resolve()
-        .then(() => list.onInit())
-        .catch((e) => platform().log(`reference list failed to load: ${String(e)}`));
-    }
-    return this.referenceList;
+    return this.reference.referenceFiles(create);
   }
 
   async openReferenceSheet(): Promise<void> {
-    const p = platform();
-    if (!UserInfoManager.instance.userInfo.value) {
-      void p.nav.push('/login');
-      return;
-    }
-    const file = await p.dialogs.open<ReferenceFile>({
-      kind: 'sheet',
-      view: ReferenceSheet,
-      props: { purpose: 'reference' },
-      dismissible: true,
-    });
-    this.referenceList?.sheetClosed();
-    if (file) this.setReferenceFile(file);
+    await this.reference.openReferenceSheet();
   }
 
   setReferenceFile(file: ReferenceFile): void {
-    this.state.referenceFile.value = file;
-    this.state.useStyle.value = false;
-    this.state.useReference.value = true;
+    this.reference.setReferenceFile(file);
   }
 
   playReferenceFile(file: ReferenceFile): void {
-    const player = MediaPlayUtil.instance;
-    const playing = this.state.playingFile.value;
-    if (file === playing) {
-      void (file.isPlaying.value ? player.pause() : player.play());
-      return;
-    }
-    if (playing) playing.isPlaying.value = false;
-    this.state.playingFile.value = file;
-    void player.setSource(file.url, { title: file.title });
-    void player.play();
+    this.reference.playReferenceFile(file);
   }
 
   // -- same song again --
 
+  /** Fills the form from a work; a draft it replaces comes back with "撤销". */
   private onMakeSameStyle(payload: unknown): void {
     const map = (payload ?? {}) as Record<string, unknown>;
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    if (text(map.mType) !== '') {
-      this.styleInput.value = text(map.tags);
-      this.lyricsInput.value = text(map.lyrics);
-      this.state.mode.value = SongMode.lyrics;
-    } else {
-      this.state.instrumental.value = map.open === true;
-      this.descriptionInput.value = text(map.lyrics);
-      this.state.mode.value = SongMode.oneKey;
-    }
+    const form = songDraftForm(this);
+    const before = form.read();
+    const next: SongDraft =
+      text(map.mType) !== ''
+        ? { ...before, style: text(map.tags), lyrics: text(map.lyrics), mode: SongMode.lyrics }
+        : { ...before, instrumental: map.open === true, description: text(map.lyrics), mode: SongMode.oneKey };
+    if (form.isEmpty(before)) form.write(next);
+    else this.draft.replace(next, REPLACED_DRAFT);
+  }
+
+  /** The input card's trash icon: the text of the current mode goes, with "撤销" to bring it back. */
+  clearText(): void {
+    const form = songDraftForm(this);
+    const before = form.read();
+    const oneKey = this.state.mode.value === SongMode.oneKey;
+    if ((oneKey ? before.description : before.lyrics) === '') return;
+    this.draft.replace(oneKey ? { ...before, description: '' } : { ...before, lyrics: '' }, CLEARED);
   }
 
   // -- title bar --
