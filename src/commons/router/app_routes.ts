@@ -128,8 +128,4 @@ export class AppRoutes {
         screen(import('../../pages/vocal/vocaling_view.vue'), import('../../pages/vocal/vocaling_logic'), (m, arg) => new m.VocalingLogic(arg as WorkDetailModel)),
     },
   ];
-
-  static find(name: string): AppRoute | undefined {
-    return this.pages.find((r) => r.name === name);
-  }
 }

@@ -21,7 +21,6 @@ describe('CreationData.fromMap', () => {
     const b = CreationData.fromMap(aWork(1, { title: 'y', status: 4 }));
     const c = CreationData.fromMap(aWork(1, { record_id: 99 }));
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(c)).toBe(false);
   });
 

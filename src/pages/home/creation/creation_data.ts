@@ -89,10 +89,6 @@ export class CreationData {
     return this.id === other.id && this.recordId === other.recordId;
   }
 
-  get hashCode(): number {
-    return (Math.imul(this.id | 0, 31) + (this.recordId | 0)) | 0;
-  }
-
   toString(): string {
     return `{id:${this.id},record_id:${this.recordId}}`;
   }

@@ -308,8 +308,8 @@ export class SongLogic implements Controller {
         this.lyricsInput.value = lyrics;
         return;
       }
-    } catch {
-      // shown below like any other failure
+    } catch (error) {
+      p.log(`generateLyrics failed: ${errorText(error)}`);
     }
     p.overlay.error('生成歌词失败');
   }
