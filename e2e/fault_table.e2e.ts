@@ -3,7 +3,7 @@
  * never logs the user out, never freezes the works list, never shows an empty or foreign toast,
  * and a slow configuration never holds the first screen back.
  */
-import type { Route } from 'playwright-core';
+import type { Request, Route } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
@@ -18,7 +18,7 @@ type Fault = 'abort' | 'timeout' | '500' | 'garbled' | 'delay';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Answers a request the way `fault` breaks it; a delay lets it through after `delayMs` (the client gives up at 20 s). */
+/** Answers a request the way `fault` breaks it; a delay (the fault itself) lets it through after `delayMs` (the client gives up at 20 s). */
 async function breakRequest(route: Route, fault: Fault, delayMs: number): Promise<void> {
   if (fault === 'abort') return route.abort('failed');
   if (fault === 'timeout') return route.abort('timedout');
@@ -39,6 +39,15 @@ function failApi(path: string, fault: Fault, times = 1, delayMs = 21_000): () =>
   return () => failed;
 }
 
+/** Resolves when the first request to an API path has ended, answered or failed. */
+function requestEnded(path: string): Promise<void> {
+  const ours = (r: Request) => r.url().endsWith(`/api/${path}`);
+  return Promise.race([
+    app.page.waitForEvent('requestfinished', { predicate: ours, timeout: 30_000 }),
+    app.page.waitForEvent('requestfailed', { predicate: ours, timeout: 30_000 }),
+  ]).then(() => undefined);
+}
+
 const homeTab = (name: string) => app.page.locator('[data-route="/"]').getByRole('tab', { name, exact: true });
 const worksItem = () => app.page.locator('[data-route="/"] [role=tabpanel][aria-label="作品"] li.item').first();
 const errorToast = () => app.page.locator('[data-testid="toast"][data-kind="error"]');
@@ -55,10 +64,13 @@ describe('start-up "user/info" failing', () => {
     const token = await serviceSession(app, '13912340101');
     await returningUser(app, token);
     const failures = failApi('user/info', fault);
+    const ended = requestEnded('user/info');
     await app.open();
     await expect.poll(failures, { timeout: 5000 }).toBe(1);
     // The client gives up after its 20 s receive time-out; the other faults answer at once.
-    await pause(fault === 'delay' ? 21_000 : 1000);
+    await ended;
+    // Proves the session is not dropped once the failure is handled: nothing to wait for.
+    await pause(500);
 
     expect(await storedToken(app.page)).toBe(token);
     await homeTab('作品').click();
@@ -71,6 +83,7 @@ describe('start-up "user/info" failing', () => {
     await returningUser(app, 'f'.repeat(64));
     await app.open();
     await expect.poll(() => topRoute(app), { timeout: 5000 }).toBe('/login');
+    // Proves that nothing replaces the login screen once the splash is over.
     await pause(1500);
     const routes = await app.page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
     expect(routes).toEqual(['/', '/login']);
