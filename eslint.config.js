@@ -8,7 +8,8 @@ const layer = (group, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group, message }] }],
 });
 
-// Imports point down only: pages → commons → velto_utils → platform; server stands apart.
+// Imports point down only: pages → commons → velto_utils → platform; server stands apart;
+// contract/ (paths, reply shapes, states, shared rules) is imported by both and imports neither.
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'HTMLAudioElement', 'Audio'];
 
 export default tseslint.config(
@@ -81,6 +82,13 @@ export default tseslint.config(
     files: ['src/pages/**'],
     rules: {
       ...layer(['**/platform/web/**', '@/platform/web/*', '**/server/**'], 'screens reach the platform through its ports'),
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    files: ['contract/**'],
+    rules: {
+      ...layer(['**/src/**', '@/*', '**/server/**', 'node:*'], 'the contract is shared by the app and the service and imports neither'),
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },

@@ -3,6 +3,8 @@ import type { Core } from './core';
 import { clipFile } from './media_store';
 import { isAudio, objectOfAddress } from './storage';
 import { nowSeconds, randomId, rng } from './util';
+import { PageSize } from '../contract/paging';
+import { ReplyStatus } from '../contract/status';
 
 const CLIP_TITLES = [
   '清晨吉他练习曲',
@@ -100,14 +102,14 @@ export function refFileRoutes(core: Core): ApiRoute[] {
       'optional',
       { is_system: bool(), purpose: str({ max: 32 }), page: int({ min: 1 }), page_size: int({ min: 1 }) },
       ({ fields, optionalUser, origin }) => {
-        const { limit, offset } = pageOf(fields, 20);
+        const { limit, offset } = pageOf(fields, PageSize.referenceFiles);
         if (fields.is_system) {
           const rows = db
             .prepare('SELECT * FROM ref_files WHERE user_id IS NULL ORDER BY id LIMIT ? OFFSET ?')
             .all(limit, offset) as RefRow[];
           return ok(rows.map((f) => fileJson(f, origin)));
         }
-        if (!optionalUser) return fail('请先登录', -12);
+        if (!optionalUser) return fail('请先登录', ReplyStatus.loginRequired);
         const purpose = fields.purpose ?? '';
         const rows = db
           .prepare(

@@ -2,6 +2,7 @@ import { fail, int, ok, route, str, type ApiRoute, type SessionUser } from './ap
 import type { Core } from './core';
 import { newUserId, type Db } from './db';
 import { isPhone, mask, maskPhone, newToken, sha256 } from './util';
+import { ReplyStatus } from '../contract/status';
 
 const SESSION_DAYS = 30;
 export const CARRIER_TOKEN_SECONDS = 120;
@@ -58,7 +59,7 @@ function userByPhone(db: Db, phone: string): UserRow {
 }
 
 function checkNotBlocked(core: Core, phone: string): void {
-  if (core.settings.contactPhones.includes(phone)) fail('您的账号存在异常，请联系客服处理', -11);
+  if (core.settings.contactPhones.includes(phone)) fail('您的账号存在异常，请联系客服处理', ReplyStatus.contactService);
 }
 
 /**

@@ -2,9 +2,10 @@ import { bool, fail, int, ok, pageOf, route, str, type ApiRoute } from './api';
 import { chooseModel } from './config';
 import type { Core } from './core';
 import { subjectOf, subjectOfDescription, tagsFromDescription, titleFor, writeLyrics } from './lyrics';
-import { DONE, FAILED, MAKING } from './making';
 import { workFiles } from './media_store';
 import { nowSeconds, randomId, randomSeed } from './util';
+import { SETTLED_WORK_STATES, WorkState } from '../contract/work_state';
+import { titleFromLyrics, UNTITLED } from '../contract/title';
 
 export interface WorkRow {
   id: number;
@@ -32,7 +33,7 @@ const SEPARATED = 2;
 function workJson(w: WorkRow, origin: string) {
   const f = workFiles(w.id);
   const base = `${origin}/files/${w.media_dir}/`;
-  const done = w.status === DONE;
+  const done = w.status === WorkState.done;
   return {
     id: w.id,
     record_id: w.record_id,
@@ -53,12 +54,6 @@ function workJson(w: WorkRow, origin: string) {
   };
 }
 
-/** The title the client would make from lyrics: Chinese characters outside labels, 7 at most. */
-function titleFromLyrics(lyrics: string): string {
-  const chars = [...lyrics.replace(/\[.*?\]/g, '').replace(/[^\u4e00-\u9fff]/g, '')];
-  return chars.length > 7 ? `${chars.slice(0, 7).join('')}...` : chars.join('');
-}
-
 export function workRoutes(core: Core): ApiRoute[] {
   const { db, settings } = core;
 
@@ -71,7 +66,7 @@ export function workRoutes(core: Core): ApiRoute[] {
 
   const checkNotBusy = (userId: number): void => {
     const busy = db
-      .prepare(`SELECT 1 FROM works WHERE user_id = ? AND status NOT IN (${DONE}, ${FAILED}, 5) LIMIT 1`)
+      .prepare(`SELECT 1 FROM works WHERE user_id = ? AND status NOT IN (${SETTLED_WORK_STATES.join(', ')}) LIMIT 1`)
       .get(userId);
     if (busy) fail('您有作品正在制作中，请稍后再试');
   };
@@ -107,7 +102,7 @@ export function workRoutes(core: Core): ApiRoute[] {
         userId,
         recordId,
         v,
-        MAKING,
+        WorkState.making,
         req.title,
         req.tags,
         req.instrumental ? '纯音乐' : '',
@@ -165,7 +160,7 @@ export function workRoutes(core: Core): ApiRoute[] {
         const model = chooseModel(fields.model);
         checkNotBusy(user.id);
         checkReference(fields.refrence_id ?? '', user.id);
-        const title = fields.title?.trim() || titleFromLyrics(fields.prompt) || '未命名';
+        const title = fields.title?.trim() || titleFromLyrics(fields.prompt) || UNTITLED;
         return createWorks(
           user.id,
           {
@@ -279,7 +274,7 @@ export function workRoutes(core: Core): ApiRoute[] {
       { id: int({ required: true }), url: str({ max: 2000 }) },
       ({ fields, user, defer }) => {
         const w = ownWork(fields.id, user.id);
-        if (w.status !== DONE) return fail('作品尚未制作完成，无法分离');
+        if (w.status !== WorkState.done) return fail('作品尚未制作完成，无法分离');
         if (w.voice_status === SEPARATING || w.voice_status === SEPARATED) return ok(null, '已提交');
         db.prepare('UPDATE works SET voice_status = ?, voice_ready_at = ? WHERE id = ?').run(
           SEPARATING,

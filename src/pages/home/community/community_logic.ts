@@ -10,8 +10,9 @@ import { WorkDetailModel } from '../creation/work_detail_model';
 import { CommunityState } from './community_state';
 import { ItemModel } from './item_model';
 import { TabBarItemData } from './tab_bar_item_data';
+import { PageSize } from '../../../../contract/paging';
 
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = PageSize.plaza;
 /** Delay between selecting the works tab and reloading, so the tab switch is not held up. */
 export const REFRESH_DELAY_MS = 500;
 /** `kind` of a `WorkDetailModel` built from a plaza song. */

@@ -13,8 +13,9 @@ import { TextEditor } from './text_editor';
 import { VOICE_WORK_TYPE, WorkDetailModel } from './work_detail_model';
 import CreationMoreSheet from './creation_more_sheet.vue';
 import CreationRenameDialog from './creation_rename_dialog.vue';
+import { PageSize } from '../../../../contract/paging';
 
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = PageSize.works;
 export const POLL_MS = 5000;
 /** Poll delays after one, two, three and more transport failures in a row. */
 export const POLL_BACKOFF_MS = [5000, 10_000, 20_000, 30_000] as const;
