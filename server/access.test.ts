@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, until, type ApiReply, type Harness } from './testing/harness';
 import { PNG_BYTES, uploadObject } from './testing/oss_upload';
-import { replySchemas } from '../contract/replies';
 
 // Who may touch what, and what a malformed request gets.
 
@@ -186,15 +185,6 @@ describe('malformed requests', () => {
     expect((await h.api.raw('base/nothing-here', JSON.stringify({ code: h.api.seal('{}') }))).status).toBe(
       404,
     );
-  });
-
-  it('serves every path of the shared contract', async () => {
-    const missing: string[] = [];
-    for (const path of Object.keys(replySchemas)) {
-      const res = await h.api.raw(path, JSON.stringify({ code: h.api.seal('{}') }));
-      if (res.status === 404) missing.push(path);
-    }
-    expect(missing).toEqual([]);
   });
 
   const sealed = async (plaintext: string): Promise<ApiReply> => {

@@ -41,41 +41,8 @@ export interface CallContext<T> {
   request: FastifyRequest;
 }
 
-type FieldKind = 'int' | 'string' | 'bool' | 'strings';
-
-interface FieldRule {
-  kind: FieldKind;
-  required?: boolean;
-  /** int: smallest value; string: shortest length. */
-  min?: number;
-  /** int: largest value; string: longest length (UTF-16 units); strings: most items. */
-  max?: number;
-  label?: string;
-}
-
-export type Schema = Record<string, FieldRule>;
-
-type FieldValue<R extends FieldRule> = R['kind'] extends 'int'
-  ? number
-  : R['kind'] extends 'bool'
-    ? boolean
-    : R['kind'] extends 'strings'
-      ? string[]
-      : string;
-
-export type Fields<S extends Schema> = {
-  [K in keyof S]: S[K]['required'] extends true ? FieldValue<S[K]> : FieldValue<S[K]> | undefined;
-};
-
-type RuleOptions = Omit<FieldRule, 'kind'>;
-const rule =
-  <K extends FieldKind>(kind: K) =>
-  <const O extends RuleOptions = RuleOptions>(opts?: O): { kind: K } & O =>
-    ({ ...(opts as O), kind }) as { kind: K } & O;
-export const int = rule('int');
-export const str = rule('string');
-export const bool = rule('bool');
-export const strings = rule('strings');
+export { bool, int, str, strings, type Fields, type FieldKind, type FieldRule, type Schema } from '../contract/fields';
+import type { FieldKind, Fields, Schema } from '../contract/fields';
 
 const kindName: Record<FieldKind, string> = {
   int: '整数',

@@ -1,4 +1,5 @@
-import { fail, int, ok, route, str, type ApiRoute, type SessionUser } from './api';
+import { fail, ok, route, type ApiRoute, type SessionUser } from './api';
+import { requestFields } from '../contract/requests';
 import type { Core } from './core';
 import { newUserId, type Db } from './db';
 import { isPhone, mask, maskPhone, newToken, sha256 } from './util';
@@ -90,13 +91,7 @@ export function sessionRoutes(core: Core): ApiRoute[] {
     route(
       'user/login',
       'public',
-      {
-        type: int({ required: true }),
-        unionid: str({ max: 512 }),
-        openid: str({ max: 512 }),
-        avatar: str({ max: 1024 }),
-        nickname: str({ max: 64 }),
-      },
+      requestFields['user/login'],
       ({ fields }) => {
         let user: UserRow;
         let how: string;
@@ -163,14 +158,14 @@ export function sessionRoutes(core: Core): ApiRoute[] {
       },
     ),
 
-    route('user/info', 'login', { type: int() }, ({ user }) =>
+    route('user/info', 'login', requestFields['user/info'], ({ user }) =>
       ok({ user_info: userInfo(userById(db, user.id)) }),
     ),
 
     route(
       'user/bind',
       'login',
-      { type: int({ required: true }), unionid: str({ required: true, max: 32 }) },
+      requestFields['user/bind'],
       ({ fields, user }) => {
         if (fields.type !== 4) return fail('不支持的绑定方式');
         const phone = phoneField(fields.unionid);
@@ -186,7 +181,7 @@ export function sessionRoutes(core: Core): ApiRoute[] {
     ),
 
     // Deleting the account: every row it owns goes with it (foreign keys cascade), then its files.
-    route('user/logout', 'login', {}, ({ user, defer }) => {
+    route('user/logout', 'login', requestFields['user/logout'], ({ user, defer }) => {
       const dirs = (
         db.prepare('SELECT media_dir FROM works WHERE user_id = ?').all(user.id) as { media_dir: string }[]
       ).map((r) => r.media_dir);

@@ -1,4 +1,5 @@
-import { bool, fail, int, ok, pageOf, route, str, type ApiRoute } from './api';
+import { fail, ok, pageOf, route, type ApiRoute } from './api';
+import { requestFields } from '../contract/requests';
 import { chooseModel } from './config';
 import type { Core } from './core';
 import { subjectOf, subjectOfDescription, tagsFromDescription, titleFor, writeLyrics } from './lyrics';
@@ -148,14 +149,7 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'base/generate-music',
       'login',
-      {
-        title: str({ max: 50, label: '标题' }),
-        model: str({ required: true, max: 64, label: 'model' }),
-        refrence_id: str({ max: 64 }),
-        vocal_id: str({ max: 64 }),
-        prompt: str({ required: true, min: 1, max: 3000, label: '歌词' }),
-        tags: str({ max: 300, label: '风格' }),
-      },
+      requestFields['base/generate-music'],
       ({ fields, user, defer }) => {
         const model = chooseModel(fields.model);
         checkNotBusy(user.id);
@@ -181,11 +175,7 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'base/generate-music-prompt',
       'login',
-      {
-        gpt_description_prompt: str({ required: true, min: 1, max: 500, label: '描述' }),
-        make_instrumental: bool(),
-        model: str({ required: true, max: 64, label: 'model' }),
-      },
+      requestFields['base/generate-music-prompt'],
       ({ fields, user, defer }) => {
         const model = chooseModel(fields.model);
         checkNotBusy(user.id);
@@ -213,7 +203,7 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'base/user-work',
       'login',
-      { page: int({ min: 1 }), page_size: int({ min: 1 }) },
+      requestFields['base/user-work'],
       ({ fields, user, origin }) => {
         const { limit, offset } = pageOf(fields);
         const rows = db
@@ -228,7 +218,7 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'base/rename-work',
       'login',
-      { id: int({ required: true }), title: str({ required: true, min: 1, max: 30, label: '名称' }) },
+      requestFields['base/rename-work'],
       ({ fields, user }) => {
         ownWork(fields.id, user.id);
         db.prepare('UPDATE works SET title = ? WHERE id = ?').run(fields.title.trim(), fields.id);
@@ -236,14 +226,14 @@ export function workRoutes(core: Core): ApiRoute[] {
       },
     ),
 
-    route('base/delete-work', 'login', { id: int({ required: true }) }, ({ fields, user, defer }) => {
+    route('base/delete-work', 'login', requestFields['base/delete-work'], ({ fields, user, defer }) => {
       const w = ownWork(fields.id, user.id);
       db.prepare('DELETE FROM works WHERE id = ?').run(w.id);
       defer(() => core.media.remove(w.media_dir));
       return ok(null, '删除成功');
     }),
 
-    route('base/queryWorkById', 'login', { id: int({ required: true }) }, ({ fields, user, origin, defer }) => {
+    route('base/queryWorkById', 'login', requestFields['base/queryWorkById'], ({ fields, user, origin, defer }) => {
       let w = ownWork(fields.id, user.id);
       if (w.voice_status === SEPARATING && (w.voice_ready_at ?? 0) <= Date.now()) {
         if (core.media.stemsReady(w.media_dir, w.id)) {
@@ -271,7 +261,7 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'base/vocal-separation',
       'login',
-      { id: int({ required: true }), url: str({ max: 2000 }) },
+      requestFields['base/vocal-separation'],
       ({ fields, user, defer }) => {
         const w = ownWork(fields.id, user.id);
         if (w.status !== WorkState.done) return fail('作品尚未制作完成，无法分离');
@@ -289,7 +279,7 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'music/generateLyrics',
       'login',
-      { prompt: str({ required: true, min: 1, max: 200, label: '关键字' }) },
+      requestFields['music/generateLyrics'],
       ({ fields }) => {
         const subject = subjectOf(fields.prompt);
         const seed = randomSeed();

@@ -4,6 +4,7 @@ import { libraryGlobals, UtilsConfig } from '../config/utils_config';
 import { ApiService, errorFactory } from './api_service';
 import { failureReply, type ApiReply, type RequestMap } from './api_reply';
 import type { ReplyData } from '../../../contract/api';
+import type { RequestOf } from '../../../contract/requests';
 import { isSessionLost, ReplyStatus } from '../../../contract/status';
 import { errorText } from '../utils/error_text';
 import { maskedJson } from '../utils/log_mask';
@@ -53,7 +54,7 @@ export class VtApiService extends ApiService {
     return map;
   }
 
-  async request<P extends string>(path: P, map: RequestMap = {}): Promise<ApiReply<ReplyData<P>>> {
+  async request<P extends string>(path: P, map: RequestOf<P> & RequestMap = {} as RequestOf<P> & RequestMap): Promise<ApiReply<ReplyData<P>>> {
     const log = platform().log;
     const url = this.options.baseUrl + path;
     log(`requestUrl===${url}`);
