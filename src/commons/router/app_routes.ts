@@ -1,7 +1,7 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { Controller } from './controller';
 import type { WebArgs } from '../../pages/web/web_logic';
-import type { WorkDetailModel } from '../../pages/home/creation/work_detail_model';
+import type { WorkDetailModel } from '../models/work_detail_model';
 
 export type RouteTransition = 'fade' | 'slide';
 

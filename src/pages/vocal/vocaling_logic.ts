@@ -2,7 +2,7 @@ import type { Controller } from '../../commons/router/controller';
 import { platform } from '../../platform/ports';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
 import { errorText } from '../../velto_utils/utils/error_text';
-import type { WorkDetailModel } from '../home/creation/work_detail_model';
+import type { WorkDetailModel } from '../../commons/models/work_detail_model';
 import { VoiceStatus, type VocalDetailArgs } from '../workdetail/work_detail_logic';
 import { VocalingState } from './vocaling_state';
 

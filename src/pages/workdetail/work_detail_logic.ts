@@ -14,7 +14,7 @@ import { errorText } from '../../velto_utils/utils/error_text';
 import { FileUtil } from '../../velto_utils/utils/file_util';
 import { PermissionUtils } from '../../velto_utils/utils/permission_utils';
 import { TimeFormat } from '../../velto_utils/utils/time_format';
-import type { WorkDetailModel } from '../home/creation/work_detail_model';
+import type { WorkDetailModel } from '../../commons/models/work_detail_model';
 import { RecordRotation } from './record_rotation';
 import { WorkDetailState } from './work_detail_state';
 

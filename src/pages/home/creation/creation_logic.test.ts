@@ -5,8 +5,8 @@ import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
 import type { MemoryAudioPlayer } from '../../../platform/memory/memory_audio_player';
 import { CreationLogic } from './creation_logic';
-import { aWork, works } from './creation_mother';
-import { WorkDetailModel } from './work_detail_model';
+import { aWork, works } from '../../../commons/models/creation_mother';
+import { WorkDetailModel } from '../../../commons/models/work_detail_model';
 
 type Reply = Record<string, unknown>;
 

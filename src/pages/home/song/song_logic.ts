@@ -12,7 +12,7 @@ import type { ApiReply, RequestMap } from '../../../velto_utils/request/api_repl
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, TagData, textList } from './song_records';
 import { WORKS_TAB } from '../home_state';
-import type { ReferenceFileLogic } from '../../reference/reference_file_logic';
+import type { ReferenceFileLogic } from './reference/reference_file_logic';
 import { SongMode, SongState, TagGroups, type TagGroup } from './song_state';
 import { appendTag, joinTags, removeTagItems, selectedTagTexts, titleFromLyrics } from './song_text';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeFormat } from '../../../velto_utils/utils/time_format';
+import { TimeFormat } from '../../velto_utils/utils/time_format';
 import { CreationData } from './creation_data';
 import { WorkDetailModel } from './work_detail_model';
 import { aWork } from './creation_mother';

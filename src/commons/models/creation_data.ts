@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
-import { intOf, textOf, type Json } from '../../../velto_utils/utils/json_fields';
-import { isWorkDone, isWorkFailed } from '../../../../contract/work_state';
-import { UNTITLED } from '../../../../contract/title';
+import { intOf, textOf, type Json } from '../../velto_utils/utils/json_fields';
+import { isWorkDone, isWorkFailed } from '../../../contract/work_state';
+import { UNTITLED } from '../../../contract/title';
 
 /** Decimal text of exactly 13 digits: the server sent milliseconds, otherwise seconds. */
 function isMilliseconds(time: number): boolean {
