@@ -14,3 +14,6 @@ export const isWorkFailed = (status: number): boolean =>
 
 /** States in which a work no longer holds its user's making slot. */
 export const SETTLED_WORK_STATES: readonly number[] = [WorkState.done, WorkState.failed, WorkState.failedEarlier];
+
+/** The `voice_status` of a work: where splitting its voice from its accompaniment stands (0: never asked). */
+export const VoiceStatus = { separated: 2, separating: 3, failed: 4 } as const;

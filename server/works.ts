@@ -5,7 +5,7 @@ import type { Core } from './core';
 import { subjectOf, subjectOfDescription, tagsFromDescription, titleFor, writeLyrics } from './lyrics';
 import { workFiles } from './media_store';
 import { nowSeconds, randomId, randomSeed } from './util';
-import { SETTLED_WORK_STATES, WorkState } from '../contract/work_state';
+import { SETTLED_WORK_STATES, VoiceStatus, WorkState } from '../contract/work_state';
 import { titleFromLyrics, UNTITLED } from '../contract/title';
 
 export interface WorkRow {
@@ -28,8 +28,6 @@ export interface WorkRow {
   lyrics_sections: string;
 }
 
-const SEPARATING = 3;
-const SEPARATED = 2;
 
 function workJson(w: WorkRow, origin: string) {
   const f = workFiles(w.id);
@@ -235,10 +233,10 @@ export function workRoutes(core: Core): ApiRoute[] {
 
     route('base/queryWorkById', 'login', requestFields['base/queryWorkById'], ({ fields, user, origin, defer }) => {
       let w = ownWork(fields.id, user.id);
-      if (w.voice_status === SEPARATING && (w.voice_ready_at ?? 0) <= Date.now()) {
+      if (w.voice_status === VoiceStatus.separating && (w.voice_ready_at ?? 0) <= Date.now()) {
         if (core.media.stemsReady(w.media_dir, w.id)) {
-          db.prepare('UPDATE works SET voice_status = ? WHERE id = ?').run(SEPARATED, w.id);
-          w = { ...w, voice_status: SEPARATED };
+          db.prepare('UPDATE works SET voice_status = ? WHERE id = ?').run(VoiceStatus.separated, w.id);
+          w = { ...w, voice_status: VoiceStatus.separated };
         } else {
           // Still rendering, or a restart cut it short.
           const work = w;
@@ -247,7 +245,7 @@ export function workRoutes(core: Core): ApiRoute[] {
       }
       const f = workFiles(w.id);
       const base = `${origin}/files/${w.media_dir}/`;
-      const separated = w.voice_status === SEPARATED;
+      const separated = w.voice_status === VoiceStatus.separated;
       return ok({
         ...workJson(w, origin),
         voice_status: w.voice_status,
@@ -265,9 +263,9 @@ export function workRoutes(core: Core): ApiRoute[] {
       ({ fields, user, defer }) => {
         const w = ownWork(fields.id, user.id);
         if (w.status !== WorkState.done) return fail('作品尚未制作完成，无法分离');
-        if (w.voice_status === SEPARATING || w.voice_status === SEPARATED) return ok(null, '已提交');
+        if (w.voice_status === VoiceStatus.separating || w.voice_status === VoiceStatus.separated) return ok(null, '已提交');
         db.prepare('UPDATE works SET voice_status = ?, voice_ready_at = ? WHERE id = ?').run(
-          SEPARATING,
+          VoiceStatus.separating,
           Date.now() + settings.separateSeconds * 1000,
           w.id,
         );

@@ -1,6 +1,6 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { Controller } from './controller';
-import type { WebArgs } from '../../pages/web/web_logic';
+import type { WebArgs } from './web_page';
 import type { WorkDetailModel } from '../models/work_detail_model';
 
 export type RouteTransition = 'fade' | 'slide';

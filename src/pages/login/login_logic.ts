@@ -9,7 +9,7 @@ import { WeChatSdk, type WeChatResponse } from '../../velto_utils/method_channel
 import type { RequestMap } from '../../velto_utils/request/api_reply';
 import { WXTool } from '../../velto_utils/utils/wx_tool';
 import { SmsPageType } from '../../commons/models/sms_page_type';
-import { openWebPage } from '../web/web_logic';
+import { openWebPage } from '../../commons/router/web_page';
 import ConsentText from './consent_text.vue';
 import { leaveLoginScreen, LOGIN_ROUTE, returnToFirstRoute } from '../../commons/router/after_login';
 import { LoginState, type ConsentSpan } from './login_state';
