@@ -13,8 +13,9 @@ import { returningUser, serviceSession, smsCodeFor, storedToken } from './login_
 const app = useE2E({ service: { makeSeconds: 6, songSeconds: 6, worksPerRequest: 1 } });
 const env = loadEnv('development', process.cwd(), 'VITE_');
 const NETWORK_TEXT = '网络异常，请稍后重试';
+const envelope = new EnvelopeClient('', env.VITE_API_KEY, env.VITE_API_IV);
 
-type Fault = 'abort' | 'timeout' | '500' | 'garbled' | 'delay';
+type Fault = 'abort' | 'timeout' | '500' | 'garbled' | 'misshapen' | 'delay';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -24,6 +25,11 @@ async function breakRequest(route: Route, fault: Fault, delayMs: number): Promis
   if (fault === 'timeout') return route.abort('timedout');
   if (fault === '500') return route.fulfill({ status: 500, body: '' });
   if (fault === 'garbled') return route.fulfill({ status: 200, contentType: 'application/json', body: '<html>gateway</html>' });
+  if (fault === 'misshapen') {
+    // A sound envelope whose data is not what the path answers.
+    const reply = { status: 1, msg: '提交成功，作品制作中', data: { record_id: 'x', ids: 'y' } };
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: envelope.seal(JSON.stringify(reply)) }) });
+  }
   await pause(delayMs);
   await route.continue().catch(() => undefined);
 }
@@ -39,13 +45,21 @@ function failApi(path: string, fault: Fault, times = 1, delayMs = 21_000): () =>
   return () => failed;
 }
 
-/** Resolves when the first request to an API path has ended, answered or failed. */
+/** Resolves when the first request to an API path (the one a fault breaks) has ended, answered or failed. */
 function requestEnded(path: string): Promise<void> {
-  const ours = (r: Request) => r.url().endsWith(`/api/${path}`);
-  return Promise.race([
-    app.page.waitForEvent('requestfinished', { predicate: ours, timeout: 30_000 }),
-    app.page.waitForEvent('requestfailed', { predicate: ours, timeout: 30_000 }),
-  ]).then(() => undefined);
+  const page = app.page;
+  return new Promise((resolve) => {
+    let first: Request | null = null;
+    const seen = (r: Request) => {
+      if (first === null && r.url().endsWith(`/api/${path}`)) first = r;
+    };
+    const ended = (r: Request) => {
+      if (r !== first) return;
+      page.off('request', seen).off('requestfinished', ended).off('requestfailed', ended);
+      resolve();
+    };
+    page.on('request', seen).on('requestfinished', ended).on('requestfailed', ended);
+  });
 }
 
 const homeTab = (name: string) => app.page.locator('[data-route="/"]').getByRole('tab', { name, exact: true });
@@ -116,8 +130,12 @@ describe('the works poll failing', () => {
 });
 
 describe('an error toast always has a Chinese text', () => {
-  it.each<[Fault]>([['abort'], ['timeout']])('making a song, %s', async (fault) => {
-    await returningUser(app, await serviceSession(app, fault === 'abort' ? '13912340104' : '13912340105'));
+  it.each<[Fault, string]>([
+    ['abort', '13912340104'],
+    ['timeout', '13912340105'],
+    ['misshapen', '13912340108'],
+  ])('making a song, %s', async (fault, phone) => {
+    await returningUser(app, await serviceSession(app, phone));
     await app.open();
     await expect.poll(() => homeTab('写歌').getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
     failApi('base/generate-music-prompt', fault);
@@ -126,6 +144,8 @@ describe('an error toast always has a Chinese text', () => {
     await app.page.getByRole('button', { name: '立即创作' }).click();
     await expectErrorToast(NETWORK_TEXT);
     expect(await topRoute(app)).toBe('/');
+    // Nothing was taken as made: the form stays in front.
+    expect(await homeTab('写歌').getAttribute('aria-selected')).toBe('true');
   });
 
   it.each<[Fault]>([['abort'], ['timeout']])('logging in by SMS code, %s', async (fault) => {
