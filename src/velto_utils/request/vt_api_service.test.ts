@@ -143,12 +143,15 @@ describe('reply data against its path\'s shape', () => {
   it.each([
     ['base/user-work', { id: 1, status: 2 }],
     ['base/user-work', [{ id: '1', status: 2 }]],
-    ['user/login', { token: 7, user_info: null }],
+    ['user/login', { token: 20240917, user_info: null }],
     ['common/config', { cost: { model_cost: 'none' } }],
   ])('%s answering %j rejects before anyone reads it, and says why in the log', async (path, data) => {
     answer({ status: 1, msg: 'ok', data });
     await expect(new VtApiService().request(path, {})).rejects.toThrow('reply data is not its shape');
-    expect(p.logs.some((l) => l.startsWith(`reply of ${path} is not its shape`))).toBe(true);
+    const line = p.logs.find((l) => l.startsWith(`reply of ${path} is not its shape: `));
+    expect(line).toMatch(/expected/);
+    // It names where, not what: the values stay out of the log.
+    expect(line).not.toContain('20240917');
   });
 
   it.each([
