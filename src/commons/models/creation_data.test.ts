@@ -86,3 +86,20 @@ describe('WorkDetailModel.fromWork', () => {
     });
   });
 });
+
+describe('state of a work', () => {
+  it.each([
+    [1, 'making'],
+    [2, 'finished'],
+    [3, 'making'],
+    [4, 'failed'],
+    [5, 'failed'], // the failure code older services stored
+  ])('status %i reads as %s', (status, state) => {
+    const w = CreationData.fromMap(aWork(1, { status }));
+    expect({ finished: w.isFinished, failed: w.isFailed, making: w.isMaking }).toEqual({
+      finished: state === 'finished',
+      failed: state === 'failed',
+      making: state === 'making',
+    });
+  });
+});
