@@ -3,13 +3,41 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { dirname, resolve } from 'node:path';
 
 const layer = (group, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group, message }] }],
 });
 
-// Imports point down only: pages → commons → velto_utils → platform; server stands apart.
+// Imports point down only: pages → commons → velto_utils → platform; server stands apart;
+// contract/ (paths, reply shapes, states, shared rules) is imported by both and imports neither.
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'HTMLAudioElement', 'Audio'];
+
+const pageFolderOf = (file) => /[/\\]src[/\\]pages[/\\]([^/\\]+)[/\\]/.exec(file)?.[1] ?? null;
+
+/** Each folder of src/pages is one screen's (or one tab family's): it never imports another's files. */
+const pageFolders = {
+  meta: { type: 'problem', schema: [{ type: 'array', items: { type: 'string' } }] },
+  create(context) {
+    const from = pageFolderOf(context.filename);
+    if (from === null) return {};
+    const allowed = new Set(context.options[0] ?? []);
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string') return;
+      const target = spec.startsWith('.')
+        ? resolve(dirname(context.filename), spec)
+        : spec.startsWith('@/') ? resolve(import.meta.dirname, 'src', spec.slice(2)) : null;
+      const to = target === null ? null : pageFolderOf(`${target}/`);
+      if (to === null || to === from || allowed.has(`${from} -> ${spec}`)) return;
+      context.report({
+        node,
+        message: `the page folder "${from}" imports "${to}": navigate by route name, or move what both use down to src/commons/`,
+      });
+    };
+    return { ImportDeclaration: check, ImportExpression: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'docs/**', 'e2e/artifacts/**', 'android/**'] },
@@ -81,6 +109,23 @@ export default tseslint.config(
     files: ['src/pages/**'],
     rules: {
       ...layer(['**/platform/web/**', '@/platform/web/*', '**/server/**'], 'screens reach the platform through its ports'),
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    // A test may drive a flow across screens; the screens themselves never reach into each other.
+    files: ['src/pages/**'],
+    ignores: ['**/*.test.ts'],
+    plugins: { house: { rules: { 'page-folders': pageFolders } } },
+    rules: {
+      // The one pair left: the result page's argument type, which moves with the typed route table.
+      'house/page-folders': ['error', ['vocal -> ../workdetail/work_detail_logic']],
+    },
+  },
+  {
+    files: ['contract/**'],
+    rules: {
+      ...layer(['**/src/**', '@/*', '**/server/**', 'node:*'], 'the contract is shared by the app and the service and imports neither'),
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },

@@ -9,7 +9,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     env: loadEnv('development', process.cwd(), 'VITE_'),
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+    include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     exclude: ['e2e/**', 'node_modules/**'],
     testTimeout: 20000,
     // A view imports its Vant component's style sheet; through Vite it is an empty module here.

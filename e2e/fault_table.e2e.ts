@@ -3,7 +3,7 @@
  * never logs the user out, never freezes the works list, never shows an empty or foreign toast,
  * and a slow configuration never holds the first screen back.
  */
-import type { Route } from 'playwright-core';
+import type { Request, Route } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
@@ -13,17 +13,23 @@ import { returningUser, serviceSession, smsCodeFor, storedToken } from './login_
 const app = useE2E({ service: { makeSeconds: 6, songSeconds: 6, worksPerRequest: 1 } });
 const env = loadEnv('development', process.cwd(), 'VITE_');
 const NETWORK_TEXT = '网络异常，请稍后重试';
+const envelope = new EnvelopeClient('', env.VITE_API_KEY, env.VITE_API_IV);
 
-type Fault = 'abort' | 'timeout' | '500' | 'garbled' | 'delay';
+type Fault = 'abort' | 'timeout' | '500' | 'garbled' | 'misshapen' | 'delay';
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Answers a request the way `fault` breaks it; a delay lets it through after `delayMs` (the client gives up at 20 s). */
+/** Answers a request the way `fault` breaks it; a delay (the fault itself) lets it through after `delayMs` (the client gives up at 20 s). */
 async function breakRequest(route: Route, fault: Fault, delayMs: number): Promise<void> {
   if (fault === 'abort') return route.abort('failed');
   if (fault === 'timeout') return route.abort('timedout');
   if (fault === '500') return route.fulfill({ status: 500, body: '' });
   if (fault === 'garbled') return route.fulfill({ status: 200, contentType: 'application/json', body: '<html>gateway</html>' });
+  if (fault === 'misshapen') {
+    // A sound envelope whose data is not what the path answers.
+    const reply = { status: 1, msg: '提交成功，作品制作中', data: { record_id: 'x', ids: 'y' } };
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: envelope.seal(JSON.stringify(reply)) }) });
+  }
   await pause(delayMs);
   await route.continue().catch(() => undefined);
 }
@@ -37,6 +43,23 @@ function failApi(path: string, fault: Fault, times = 1, delayMs = 21_000): () =>
     return breakRequest(route, fault, delayMs);
   });
   return () => failed;
+}
+
+/** Resolves when the first request to an API path (the one a fault breaks) has ended, answered or failed. */
+function requestEnded(path: string): Promise<void> {
+  const page = app.page;
+  return new Promise((resolve) => {
+    let first: Request | null = null;
+    const seen = (r: Request) => {
+      if (first === null && r.url().endsWith(`/api/${path}`)) first = r;
+    };
+    const ended = (r: Request) => {
+      if (r !== first) return;
+      page.off('request', seen).off('requestfinished', ended).off('requestfailed', ended);
+      resolve();
+    };
+    page.on('request', seen).on('requestfinished', ended).on('requestfailed', ended);
+  });
 }
 
 const homeTab = (name: string) => app.page.locator('[data-route="/"]').getByRole('tab', { name, exact: true });
@@ -55,10 +78,13 @@ describe('start-up "user/info" failing', () => {
     const token = await serviceSession(app, '13912340101');
     await returningUser(app, token);
     const failures = failApi('user/info', fault);
+    const ended = requestEnded('user/info');
     await app.open();
     await expect.poll(failures, { timeout: 5000 }).toBe(1);
     // The client gives up after its 20 s receive time-out; the other faults answer at once.
-    await pause(fault === 'delay' ? 21_000 : 1000);
+    await ended;
+    // Proves the session is not dropped once the failure is handled: nothing to wait for.
+    await pause(500);
 
     expect(await storedToken(app.page)).toBe(token);
     await homeTab('作品').click();
@@ -71,6 +97,7 @@ describe('start-up "user/info" failing', () => {
     await returningUser(app, 'f'.repeat(64));
     await app.open();
     await expect.poll(() => topRoute(app), { timeout: 5000 }).toBe('/login');
+    // Proves that nothing replaces the login screen once the splash is over.
     await pause(1500);
     const routes = await app.page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
     expect(routes).toEqual(['/', '/login']);
@@ -103,8 +130,12 @@ describe('the works poll failing', () => {
 });
 
 describe('an error toast always has a Chinese text', () => {
-  it.each<[Fault]>([['abort'], ['timeout']])('making a song, %s', async (fault) => {
-    await returningUser(app, await serviceSession(app, fault === 'abort' ? '13912340104' : '13912340105'));
+  it.each<[Fault, string]>([
+    ['abort', '13912340104'],
+    ['timeout', '13912340105'],
+    ['misshapen', '13912340108'],
+  ])('making a song, %s', async (fault, phone) => {
+    await returningUser(app, await serviceSession(app, phone));
     await app.open();
     await expect.poll(() => homeTab('写歌').getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
     failApi('base/generate-music-prompt', fault);
@@ -113,6 +144,8 @@ describe('an error toast always has a Chinese text', () => {
     await app.page.getByRole('button', { name: '立即创作' }).click();
     await expectErrorToast(NETWORK_TEXT);
     expect(await topRoute(app)).toBe('/');
+    // Nothing was taken as made: the form stays in front.
+    expect(await homeTab('写歌').getAttribute('aria-selected')).toBe('true');
   });
 
   it.each<[Fault]>([['abort'], ['timeout']])('logging in by SMS code, %s', async (fault) => {

@@ -169,7 +169,7 @@ describe('reference clips', () => {
     const end = crop.getByRole('slider', { name: '结束' });
     await end.waitFor({ timeout: 30_000 });
     await expect.poll(() => end.getAttribute('aria-valuenow')).toBe('30000');
-    await page.waitForTimeout(2100); // the opening overlay
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await docScreen('3-trimmer');
 
     // Drag the end handle from 30 s to 20 s: a quarter of the 40-second strip to the left.
@@ -230,7 +230,7 @@ describe('the trimmer by finger', () => {
     const end = crop.getByRole('slider', { name: '结束' });
     await end.waitFor({ timeout: 30_000 });
     await expect.poll(() => end.getAttribute('aria-valuenow')).toBe('30000');
-    await app.page.waitForTimeout(2100); // the opening overlay
+    await app.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     const strip = (await crop.locator('.strip').boundingBox())!;
     const pxPerMs = strip.width / 75_000;
     const range = async () => [

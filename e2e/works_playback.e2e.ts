@@ -135,22 +135,29 @@ describe('the browser audio player', () => {
         const plays: boolean[] = [];
         const durations: number[] = [];
         const positions: number[] = [];
-        p.onPlayingChange((v) => plays.push(v));
-        p.onDurationChange((v) => durations.push(v));
-        p.onPositionChange((v) => positions.push(v));
+        // Each report or media event wakes the conditions waiting on it.
+        const waiting: (() => void)[] = [];
+        const wake = () => waiting.splice(0).forEach((w) => w());
+        p.onPlayingChange((v) => (plays.push(v), wake()));
+        p.onDurationChange((v) => (durations.push(v), wake()));
+        p.onPositionChange((v) => (positions.push(v), wake()));
+        for (const e of ['playing', 'pause', 'ended', 'timeupdate', 'seeked']) p.element.addEventListener(e, wake);
         const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
         const until = async (f: () => boolean, ms = 8000) => {
           const end = Date.now() + ms;
           while (!f()) {
             if (Date.now() > end) return false;
-            await sleep(20);
+            await new Promise<void>((r) => {
+              waiting.push(r);
+              setTimeout(r, end - Date.now());
+            });
           }
           return true;
         };
         const out: Record<string, unknown> = {};
 
         await p.play();
-        await sleep(200);
+        await sleep(200); // proves that nothing starts: there is no event to wait for
         out.nothingLoaded = { plays: [...plays], paused: p.element.paused };
 
         void p.setSource(urlA);
@@ -174,7 +181,7 @@ describe('the browser audio player', () => {
 
         await p.stop();
         await p.play();
-        await sleep(200);
+        await sleep(200); // proves that a stopped player stays silent
         out.afterStop = { playing: p.playing, paused: p.element.paused };
 
         const noRepeats = (list: unknown[]) => list.every((v, i) => i === 0 || v !== list[i - 1]);

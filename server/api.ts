@@ -1,4 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import type { ApiPath } from '../contract/api';
+import { pageWindow } from '../contract/paging';
+import { ReplyStatus } from '../contract/status';
 
 /** The decrypted reply: status 1 is success. */
 export interface Reply {
@@ -7,8 +10,8 @@ export interface Reply {
   data: unknown;
 }
 
-export const ok = (data: unknown = null, msg = '成功'): Reply => ({ status: 1, msg, data });
-export const refuse = (msg: string, status = 0, data: unknown = null): Reply => ({ status, msg, data });
+export const ok = (data: unknown = null, msg = '成功'): Reply => ({ status: ReplyStatus.ok, msg, data });
+export const refuse = (msg: string, status: number = ReplyStatus.refused, data: unknown = null): Reply => ({ status, msg, data });
 
 /** A refusal thrown from deep inside a handler; turned into its reply, and its transaction rolled back. */
 export class Refusal extends Error {
@@ -16,7 +19,7 @@ export class Refusal extends Error {
     super(reply.msg);
   }
 }
-export const fail = (msg: string, status = 0): never => {
+export const fail = (msg: string, status: number = ReplyStatus.refused): never => {
   throw new Refusal(refuse(msg, status));
 };
 
@@ -40,41 +43,8 @@ export interface CallContext<T> {
   request: FastifyRequest;
 }
 
-type FieldKind = 'int' | 'string' | 'bool' | 'strings';
-
-interface FieldRule {
-  kind: FieldKind;
-  required?: boolean;
-  /** int: smallest value; string: shortest length. */
-  min?: number;
-  /** int: largest value; string: longest length (UTF-16 units); strings: most items. */
-  max?: number;
-  label?: string;
-}
-
-export type Schema = Record<string, FieldRule>;
-
-type FieldValue<R extends FieldRule> = R['kind'] extends 'int'
-  ? number
-  : R['kind'] extends 'bool'
-    ? boolean
-    : R['kind'] extends 'strings'
-      ? string[]
-      : string;
-
-export type Fields<S extends Schema> = {
-  [K in keyof S]: S[K]['required'] extends true ? FieldValue<S[K]> : FieldValue<S[K]> | undefined;
-};
-
-type RuleOptions = Omit<FieldRule, 'kind'>;
-const rule =
-  <K extends FieldKind>(kind: K) =>
-  <const O extends RuleOptions = RuleOptions>(opts?: O): { kind: K } & O =>
-    ({ ...(opts as O), kind }) as { kind: K } & O;
-export const int = rule('int');
-export const str = rule('string');
-export const bool = rule('bool');
-export const strings = rule('strings');
+export { bool, int, str, strings, type Fields, type FieldKind, type FieldRule, type Schema } from '../contract/fields';
+import type { FieldKind, Fields, Schema } from '../contract/fields';
 
 const kindName: Record<FieldKind, string> = {
   int: '整数',
@@ -120,7 +90,7 @@ export function readFields<S extends Schema>(schema: S, body: Record<string, unk
 export type Access = 'login' | 'optional' | 'public';
 
 export interface ApiRoute<S extends Schema = Schema> {
-  path: string;
+  path: ApiPath;
   access: Access;
   schema: S;
   /** Runs inside one database transaction: a refusal leaves the database as it was. */
@@ -128,7 +98,7 @@ export interface ApiRoute<S extends Schema = Schema> {
 }
 
 export function route<S extends Schema>(
-  path: string,
+  path: ApiPath,
   access: Access,
   schema: S,
   handle: (ctx: CallContext<Fields<S>>) => Reply,
@@ -136,11 +106,4 @@ export function route<S extends Schema>(
   return { path, access, schema, handle: handle as ApiRoute['handle'] };
 }
 
-export function pageOf(
-  fields: { page?: number; page_size?: number },
-  defaultSize = 10,
-): { limit: number; offset: number } {
-  const size = Math.min(Math.max(fields.page_size ?? defaultSize, 1), 50);
-  const page = Math.max(fields.page ?? 1, 1);
-  return { limit: size, offset: (page - 1) * size };
-}
+export const pageOf = pageWindow;

@@ -1,4 +1,5 @@
-import { fail, int, ok, route, type ApiRoute } from './api';
+import { fail, ok, route, type ApiRoute } from './api';
+import { requestFields } from '../contract/requests';
 import type { Core } from './core';
 
 export interface Model {
@@ -24,7 +25,7 @@ export function chooseModel(name: string): Model {
 
 export function configRoutes(core: Core): ApiRoute[] {
   return [
-    route('common/config', 'public', { type: int() }, () =>
+    route('common/config', 'public', requestFields['common/config'], () =>
       ok({
         common: { is_audit: core.settings.audit },
         apk: { version: core.settings.apkVersion, app_apk: '', describe: '', is_forced_update: 0 },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, route, str, strings, type ApiRoute } from './api';
+import { fail, ok, route, type ApiRoute } from './api';
+import { requestFields } from '../contract/requests';
 import type { Core } from './core';
 import { objectOfAddress } from './storage';
 
@@ -17,7 +18,7 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
   const { db } = core;
   return [
     // Oldest first: the history screen shows the reply's last record on top.
-    route('user/get-feedback', 'login', {}, ({ user }) => {
+    route('user/get-feedback', 'login', requestFields['user/get-feedback'], ({ user }) => {
       const rows = db
         .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id')
         .all(user.id) as FeedbackRow[];
@@ -37,11 +38,7 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
     route(
       'user/feedback',
       'login',
-      {
-        content: str({ required: true, min: 1, max: 500, label: '反馈内容' }),
-        contact: str({ max: 100, label: '联系方式' }),
-        feedback_images: strings({ max: 3, label: '图片' }),
-      },
+      requestFields['user/feedback'],
       ({ fields, user }) => {
         const images = fields.feedback_images ?? [];
         // An empty text is an empty slot; anything else must be a picture this user uploaded here.

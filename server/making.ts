@@ -1,9 +1,7 @@
 import type { Db } from './db';
 import type { MediaStore } from './media_store';
 
-export const MAKING = 1;
-export const DONE = 2;
-export const FAILED = 4;
+import { WorkState } from '../contract/work_state';
 
 interface WorkRow {
   id: number;
@@ -41,7 +39,7 @@ export class Maker {
   }
 
   resume(): void {
-    const ids = this.db.prepare('SELECT id FROM works WHERE status = ?').all(MAKING) as { id: number }[];
+    const ids = this.db.prepare('SELECT id FROM works WHERE status = ?').all(WorkState.making) as { id: number }[];
     for (const { id } of ids) this.start(id);
   }
 
@@ -75,7 +73,7 @@ export class Maker {
       .prepare(
         'SELECT id, seed, instrumental, tags, lyrics, media_dir, ready_at FROM works WHERE id = ? AND status = ?',
       )
-      .get(id, MAKING) as WorkRow | undefined;
+      .get(id, WorkState.making) as WorkRow | undefined;
   }
 
   private async make(id: number): Promise<void> {
@@ -104,7 +102,7 @@ export class Maker {
     const failed = sections === null || this.random() < this.failRate;
     const changed = this.db
       .prepare('UPDATE works SET status = ?, lyrics_sections = ? WHERE id = ? AND status = ?')
-      .run(failed ? FAILED : DONE, sections ?? '', id, MAKING).changes;
+      .run(failed ? WorkState.failed : WorkState.done, sections ?? '', id, WorkState.making).changes;
     // Deleted meanwhile (by its owner, or with the account): nothing may stay on disk.
     if (changed === 0 || failed) await this.media.remove(work.media_dir);
     if (changed) this.log(`work ${id} ${failed ? 'failed' : 'finished'}`);

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Core } from './core';
-import { DONE } from './making';
+import { WorkState } from '../contract/work_state';
 import { workFiles } from './media_store';
 import { ensurePlazaFile } from './plaza';
 import { ensureClipFile } from './ref_files';
@@ -22,7 +22,7 @@ export async function servableMedia(core: Core, rel: string): Promise<boolean> {
   const work = core.db
     .prepare('SELECT id, status, voice_status FROM works WHERE media_dir = ?')
     .get(`works/${m[1]}`) as { id: number; status: number; voice_status: number } | undefined;
-  if (!work || work.status !== DONE) return false;
+  if (!work || work.status !== WorkState.done) return false;
   const f = workFiles(work.id);
   const names = [
     f.song,

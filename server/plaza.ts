@@ -1,4 +1,5 @@
-import { int, ok, pageOf, route, type ApiRoute } from './api';
+import { ok, pageOf, route, type ApiRoute } from './api';
+import { requestFields } from '../contract/requests';
 import type { Core } from './core';
 import { titleFor, writeLyrics } from './lyrics';
 import { COVER_LARGE, COVER_SMALL } from './media/covers';
@@ -132,13 +133,13 @@ function songJson(s: SongRow, origin: string) {
 export function plazaRoutes(core: Core): ApiRoute[] {
   const { db } = core;
   return [
-    route('plaza/getPlazaCategory', 'public', {}, () =>
+    route('plaza/getPlazaCategory', 'public', requestFields['plaza/getPlazaCategory'], () =>
       ok(db.prepare('SELECT id, name, type FROM plaza_categories ORDER BY sort, id').all()),
     ),
     route(
       'plaza/getPlazaMusicByCategoryId',
       'public',
-      { page: int({ min: 1 }), page_size: int({ min: 1 }), category_id: int({ required: true }) },
+      requestFields['plaza/getPlazaMusicByCategoryId'],
       ({ fields, origin }) => {
         const { limit, offset } = pageOf(fields);
         const rows = db

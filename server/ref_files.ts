@@ -1,8 +1,11 @@
-import { bool, fail, int, ok, pageOf, route, str, type ApiRoute } from './api';
+import { fail, ok, pageOf, route, type ApiRoute } from './api';
+import { requestFields } from '../contract/requests';
 import type { Core } from './core';
 import { clipFile } from './media_store';
 import { isAudio, objectOfAddress } from './storage';
 import { nowSeconds, randomId, rng } from './util';
+import { PageSize } from '../contract/paging';
+import { ReplyStatus } from '../contract/status';
 
 const CLIP_TITLES = [
   '清晨吉他练习曲',
@@ -98,16 +101,16 @@ export function refFileRoutes(core: Core): ApiRoute[] {
     route(
       'music/getUserFiles',
       'optional',
-      { is_system: bool(), purpose: str({ max: 32 }), page: int({ min: 1 }), page_size: int({ min: 1 }) },
+      requestFields['music/getUserFiles'],
       ({ fields, optionalUser, origin }) => {
-        const { limit, offset } = pageOf(fields, 20);
+        const { limit, offset } = pageOf(fields, PageSize.referenceFiles);
         if (fields.is_system) {
           const rows = db
             .prepare('SELECT * FROM ref_files WHERE user_id IS NULL ORDER BY id LIMIT ? OFFSET ?')
             .all(limit, offset) as RefRow[];
           return ok(rows.map((f) => fileJson(f, origin)));
         }
-        if (!optionalUser) return fail('请先登录', -12);
+        if (!optionalUser) return fail('请先登录', ReplyStatus.loginRequired);
         const purpose = fields.purpose ?? '';
         const rows = db
           .prepare(
@@ -123,12 +126,7 @@ export function refFileRoutes(core: Core): ApiRoute[] {
     route(
       'music/uploadUserFile',
       'login',
-      {
-        url: str({ required: true, min: 1, max: 2000, label: '文件地址' }),
-        purpose: str({ max: 32 }),
-        // The title is the picked file's own name, which may run to a file system's 255 units; it is cut below.
-        title: str({ max: 255, label: '文件名' }),
-      },
+      requestFields['music/uploadUserFile'],
       ({ fields, user }) => {
         const object = objectOfAddress(core, fields.url);
         if (!object || object.user_id !== user.id) return fail('文件不存在或不属于当前用户');

@@ -9,6 +9,7 @@ import { configRoutes } from './config';
 import { originOf, type Core } from './core';
 import { openDb, type Db } from './db';
 import { Envelope } from './envelope';
+import { ReplyStatus } from '../contract/status';
 import { feedbackRoutes } from './feedback';
 import { Maker } from './making';
 import { createRenderPool } from './media/render_pool';
@@ -177,7 +178,7 @@ export function createService(options: ServiceOptions = {}): Service {
     const token = typeof body.token === 'string' && body.token ? body.token : null;
     const user = token && apiRoute.access !== 'public' ? sessionUser(db, token) : null;
     if (apiRoute.access === 'login' && !user)
-      return { reply: refuse(token ? '登录已失效，请重新登录' : '请先登录', -12), deferred };
+      return { reply: refuse(token ? '登录已失效，请重新登录' : '请先登录', ReplyStatus.loginRequired), deferred };
     try {
       const reply = db.transaction(() => {
         const r = apiRoute.handle({

@@ -1,7 +1,9 @@
-import { fail, int, ok, route, str, type ApiRoute, type SessionUser } from './api';
+import { fail, ok, route, type ApiRoute, type SessionUser } from './api';
+import { requestFields } from '../contract/requests';
 import type { Core } from './core';
 import { newUserId, type Db } from './db';
 import { isPhone, mask, maskPhone, newToken, sameText, sha256 } from './util';
+import { ReplyStatus } from '../contract/status';
 
 const SESSION_DAYS = 30;
 export const CARRIER_TOKEN_SECONDS = 120;
@@ -58,7 +60,7 @@ function userByPhone(db: Db, phone: string): UserRow {
 }
 
 function checkNotBlocked(core: Core, phone: string): void {
-  if (core.settings.contactPhones.includes(phone)) fail('您的账号存在异常，请联系客服处理', -11);
+  if (core.settings.contactPhones.includes(phone)) fail('您的账号存在异常，请联系客服处理', ReplyStatus.contactService);
 }
 
 /**
@@ -91,14 +93,7 @@ export function sessionRoutes(core: Core): ApiRoute[] {
     route(
       'user/login',
       'public',
-      {
-        type: int({ required: true }),
-        unionid: str({ max: 512 }),
-        openid: str({ max: 512 }),
-        avatar: str({ max: 1024 }),
-        nickname: str({ max: 64 }),
-        verify_token: str({ max: 128 }),
-      },
+      requestFields['user/login'],
       ({ fields }) => {
         let user: UserRow;
         let how: string;
@@ -165,18 +160,14 @@ export function sessionRoutes(core: Core): ApiRoute[] {
       },
     ),
 
-    route('user/info', 'login', { type: int() }, ({ user }) =>
+    route('user/info', 'login', requestFields['user/info'], ({ user }) =>
       ok({ user_info: userInfo(userById(db, user.id)) }),
     ),
 
     route(
       'user/bind',
       'login',
-      {
-        type: int({ required: true }),
-        unionid: str({ required: true, max: 32 }),
-        verify_token: str({ max: 128 }),
-      },
+      requestFields['user/bind'],
       ({ fields, user }) => {
         if (fields.type !== 4) return fail('不支持的绑定方式');
         const phone = phoneField(fields.unionid);
@@ -192,7 +183,7 @@ export function sessionRoutes(core: Core): ApiRoute[] {
     ),
 
     // Logging out ends this session on the service too: the token is refused from now on.
-    route('user/signout', 'login', {}, ({ user }) => {
+    route('user/signout', 'login', requestFields['user/signout'], ({ user }) => {
       db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(user.session);
       core.log(`logout: user ${user.id}, session ended`);
       return ok(null, '已退出登录');
@@ -200,7 +191,7 @@ export function sessionRoutes(core: Core): ApiRoute[] {
 
     // Deleting the account: every row it owns goes with it (foreign keys cascade), and the rows kept
     // by its phone, then its files.
-    route('user/logout', 'login', {}, ({ user, defer }) => {
+    route('user/logout', 'login', requestFields['user/logout'], ({ user, defer }) => {
       const dirs = (
         db.prepare('SELECT media_dir FROM works WHERE user_id = ?').all(user.id) as { media_dir: string }[]
       ).map((r) => r.media_dir);

@@ -146,6 +146,15 @@ describe('making a song', () => {
     expect((await worksOf(token)).data).toHaveLength(count);
   });
 
+  it.each([
+    ['after its first seven Chinese characters', '[主歌]\nla 窗外的雨一直下着', '13600000091', '窗外的雨一直下...'],
+    ['"未命名" when the lyrics have none', 'la la la', '13600000092', '未命名'],
+  ])('names a song sent without a title %s', async (_label, prompt, phone, title) => {
+    const t = (await h.smsLogin(phone)).token;
+    expect((await h.api.call('base/generate-music', lyricsRequest({ title: '', prompt }), t)).status).toBe(1);
+    expect((await worksOf(t)).data.map((w: { title: string }) => w.title)).toEqual([title, title]);
+  });
+
   it('accepts a system reference clip', async () => {
     const clips = await h.api.call('music/getUserFiles', {
       is_system: true,

@@ -1,10 +1,12 @@
-import { bool, fail, int, ok, pageOf, route, str, type ApiRoute } from './api';
+import { fail, ok, pageOf, route, type ApiRoute } from './api';
+import { requestFields } from '../contract/requests';
 import { chooseModel } from './config';
 import type { Core } from './core';
 import { subjectOf, subjectOfDescription, tagsFromDescription, titleFor, writeLyrics } from './lyrics';
-import { DONE, FAILED, MAKING } from './making';
 import { workFiles } from './media_store';
 import { nowSeconds, randomId, randomSeed } from './util';
+import { SETTLED_WORK_STATES, VoiceStatus, WorkState } from '../contract/work_state';
+import { titleFromLyrics, UNTITLED } from '../contract/title';
 
 export interface WorkRow {
   id: number;
@@ -26,13 +28,11 @@ export interface WorkRow {
   lyrics_sections: string;
 }
 
-const SEPARATING = 3;
-const SEPARATED = 2;
 
 function workJson(w: WorkRow, origin: string) {
   const f = workFiles(w.id);
   const base = `${origin}/files/${w.media_dir}/`;
-  const done = w.status === DONE;
+  const done = w.status === WorkState.done;
   return {
     id: w.id,
     record_id: w.record_id,
@@ -53,12 +53,6 @@ function workJson(w: WorkRow, origin: string) {
   };
 }
 
-/** The title the client would make from lyrics: Chinese characters outside labels, 7 at most. */
-function titleFromLyrics(lyrics: string): string {
-  const chars = [...lyrics.replace(/\[.*?\]/g, '').replace(/[^\u4e00-\u9fff]/g, '')];
-  return chars.length > 7 ? `${chars.slice(0, 7).join('')}...` : chars.join('');
-}
-
 export function workRoutes(core: Core): ApiRoute[] {
   const { db, settings } = core;
 
@@ -71,11 +65,11 @@ export function workRoutes(core: Core): ApiRoute[] {
 
   const checkNotBusy = (userId: number): void => {
     const busy = db
-      .prepare(`SELECT 1 FROM works WHERE user_id = ? AND status NOT IN (${DONE}, ${FAILED}, 5) LIMIT 1`)
+      .prepare(`SELECT 1 FROM works WHERE user_id = ? AND status NOT IN (${SETTLED_WORK_STATES.join(', ')}) LIMIT 1`)
       .get(userId);
     if (busy) fail('您有作品正在制作中，请稍后再试');
     // Every work waiting to be rendered holds up the rest: past the bound a make is refused.
-    const queued = db.prepare('SELECT COUNT(*) FROM works WHERE status = ?').pluck().get(MAKING) as number;
+    const queued = db.prepare('SELECT COUNT(*) FROM works WHERE status = ?').pluck().get(WorkState.making) as number;
     if (queued + settings.worksPerRequest > settings.renderQueue) fail('服务繁忙，请稍后再试');
   };
 
@@ -110,7 +104,7 @@ export function workRoutes(core: Core): ApiRoute[] {
         userId,
         recordId,
         v,
-        MAKING,
+        WorkState.making,
         req.title,
         req.tags,
         req.instrumental ? '纯音乐' : '',
@@ -156,19 +150,12 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'base/generate-music',
       'login',
-      {
-        title: str({ max: 50, label: '标题' }),
-        model: str({ required: true, max: 64, label: 'model' }),
-        refrence_id: str({ max: 64 }),
-        vocal_id: str({ max: 64 }),
-        prompt: str({ required: true, min: 1, max: 3000, label: '歌词' }),
-        tags: str({ max: 300, label: '风格' }),
-      },
+      requestFields['base/generate-music'],
       ({ fields, user, defer }) => {
         const model = chooseModel(fields.model);
         checkNotBusy(user.id);
         checkReference(fields.refrence_id ?? '', user.id);
-        const title = fields.title?.trim() || titleFromLyrics(fields.prompt) || '未命名';
+        const title = fields.title?.trim() || titleFromLyrics(fields.prompt) || UNTITLED;
         return createWorks(
           user.id,
           {
@@ -189,11 +176,7 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'base/generate-music-prompt',
       'login',
-      {
-        gpt_description_prompt: str({ required: true, min: 1, max: 500, label: '描述' }),
-        make_instrumental: bool(),
-        model: str({ required: true, max: 64, label: 'model' }),
-      },
+      requestFields['base/generate-music-prompt'],
       ({ fields, user, defer }) => {
         const model = chooseModel(fields.model);
         checkNotBusy(user.id);
@@ -221,7 +204,7 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'base/user-work',
       'login',
-      { page: int({ min: 1 }), page_size: int({ min: 1 }) },
+      requestFields['base/user-work'],
       ({ fields, user, origin }) => {
         const { limit, offset } = pageOf(fields);
         const rows = db
@@ -236,7 +219,7 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'base/rename-work',
       'login',
-      { id: int({ required: true }), title: str({ required: true, min: 1, max: 30, label: '名称' }) },
+      requestFields['base/rename-work'],
       ({ fields, user }) => {
         ownWork(fields.id, user.id);
         db.prepare('UPDATE works SET title = ? WHERE id = ?').run(fields.title.trim(), fields.id);
@@ -244,7 +227,7 @@ export function workRoutes(core: Core): ApiRoute[] {
       },
     ),
 
-    route('base/delete-work', 'login', { id: int({ required: true }) }, ({ fields, user, defer }) => {
+    route('base/delete-work', 'login', requestFields['base/delete-work'], ({ fields, user, defer }) => {
       const w = ownWork(fields.id, user.id);
       db.prepare('DELETE FROM works WHERE id = ?').run(w.id);
       defer(async () => {
@@ -254,12 +237,12 @@ export function workRoutes(core: Core): ApiRoute[] {
       return ok(null, '删除成功');
     }),
 
-    route('base/queryWorkById', 'login', { id: int({ required: true }) }, ({ fields, user, origin, defer }) => {
+    route('base/queryWorkById', 'login', requestFields['base/queryWorkById'], ({ fields, user, origin, defer }) => {
       let w = ownWork(fields.id, user.id);
-      if (w.voice_status === SEPARATING && (w.voice_ready_at ?? 0) <= Date.now()) {
+      if (w.voice_status === VoiceStatus.separating && (w.voice_ready_at ?? 0) <= Date.now()) {
         if (core.media.stemsReady(w.media_dir, w.id)) {
-          db.prepare('UPDATE works SET voice_status = ? WHERE id = ?').run(SEPARATED, w.id);
-          w = { ...w, voice_status: SEPARATED };
+          db.prepare('UPDATE works SET voice_status = ? WHERE id = ?').run(VoiceStatus.separated, w.id);
+          w = { ...w, voice_status: VoiceStatus.separated };
         } else {
           // Still rendering, or a restart cut it short.
           const work = w;
@@ -268,7 +251,7 @@ export function workRoutes(core: Core): ApiRoute[] {
       }
       const f = workFiles(w.id);
       const base = `${origin}/files/${w.media_dir}/`;
-      const separated = w.voice_status === SEPARATED;
+      const separated = w.voice_status === VoiceStatus.separated;
       return ok({
         ...workJson(w, origin),
         voice_status: w.voice_status,
@@ -282,13 +265,13 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'base/vocal-separation',
       'login',
-      { id: int({ required: true }), url: str({ max: 2000 }) },
+      requestFields['base/vocal-separation'],
       ({ fields, user, defer }) => {
         const w = ownWork(fields.id, user.id);
-        if (w.status !== DONE) return fail('作品尚未制作完成，无法分离');
-        if (w.voice_status === SEPARATING || w.voice_status === SEPARATED) return ok(null, '已提交');
+        if (w.status !== WorkState.done) return fail('作品尚未制作完成，无法分离');
+        if (w.voice_status === VoiceStatus.separating || w.voice_status === VoiceStatus.separated) return ok(null, '已提交');
         db.prepare('UPDATE works SET voice_status = ?, voice_ready_at = ? WHERE id = ?').run(
-          SEPARATING,
+          VoiceStatus.separating,
           Date.now() + settings.separateSeconds * 1000,
           w.id,
         );
@@ -300,7 +283,7 @@ export function workRoutes(core: Core): ApiRoute[] {
     route(
       'music/generateLyrics',
       'login',
-      { prompt: str({ required: true, min: 1, max: 200, label: '关键字' }) },
+      requestFields['music/generateLyrics'],
       ({ fields }) => {
         const subject = subjectOf(fields.prompt);
         const seed = randomSeed();

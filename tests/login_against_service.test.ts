@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lastSmsCode, startService, type Harness } from '../server/testing/harness';
 import { LoginLogic } from '../src/pages/login/login_logic';
-import { SmsPageType } from '../src/pages/phone/sms_page_type';
+import { SmsPageType } from '../src/commons/models/sms_page_type';
 import { VerificationLogic } from '../src/pages/verification/verification_logic';
 import type { MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { servicePost } from '../src/platform/web/dev_channels/service_post';

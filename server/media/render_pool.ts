@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { runRenderTask, type RenderTask } from './render_task';
@@ -49,9 +48,6 @@ export class InlineRenderPool implements RenderPool {
 
   async close(): Promise<void> {}
 }
-
-/** The render threads a machine of this many cores gets by default: one core stays for requests. */
-export const defaultRenderThreads = (): number => Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /** `threads` 0 renders inline. */
 export const createRenderPool = (threads: number): RenderPool =>

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService, type Service, type ServiceOptions } from '../service';
 import type { ServiceSettings } from '../settings';
+import { replyDataProblem } from '../../contract/decode';
 
 // Tests talk to a real service on 127.0.0.1 through the envelope, as the app does.
 
@@ -47,7 +48,11 @@ export class EnvelopeClient {
     };
     const res = await this.raw(path, JSON.stringify({ code: this.seal(JSON.stringify(full)) }));
     if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${path}: ${res.text}`);
-    return JSON.parse(this.open((JSON.parse(res.text) as { code: string }).code)) as ApiReply;
+    const reply = JSON.parse(this.open((JSON.parse(res.text) as { code: string }).code)) as ApiReply;
+    // Every answer a test reads is held to the shape the app decodes it with.
+    const problem = reply.status === 1 ? replyDataProblem(path, reply.data) : null;
+    if (problem !== null) throw new Error(`reply of ${path} is not its shape: ${problem}`);
+    return reply;
   }
 
   async raw(

@@ -25,7 +25,9 @@ describe('debug output', () => {
     const replies = encryptedReplies(({ path, map }) =>
       path === 'user/login'
         ? { status: 1, data: { token: NEW_TOKEN, user_info: { user_id: 1 } }, echo: map }
-        : { status: 1, data: { common: {}, apk: {}, cost: {}, user_info: { user_id: 1 } }, token: map.token },
+        : path === 'base/user-work'
+          ? { status: 1, data: [], token: map.token }
+          : { status: 1, data: { common: {}, apk: {}, cost: {}, user_info: { user_id: 1 } }, token: map.token },
     );
     p.httpHandler = async (req) => {
       if (req.url.includes('/sns/')) throw new HttpError('connectionError', `connect failed: ${req.url}`);

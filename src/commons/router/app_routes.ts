@@ -1,8 +1,8 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { Controller } from './controller';
-import type { WebArgs } from '../../pages/web/web_logic';
-import type { WorkDetailModel } from '../../pages/home/creation/work_detail_model';
-import type { SmsPageType } from '../../pages/phone/sms_page_type';
+import type { WebArgs } from './web_page';
+import type { WorkDetailModel } from '../models/work_detail_model';
+import type { SmsPageType } from '../models/sms_page_type';
 import type { VocalDetailArgs } from '../../pages/workdetail/work_detail_logic';
 
 /**
@@ -172,5 +172,4 @@ export class AppRoutes {
         screen('/VocalWidget', import('../../pages/vocal/vocaling_view.vue'), import('../../pages/vocal/vocaling_logic'), (m, arg) => new m.VocalingLogic(arg)),
     },
   ];
-
 }

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { PullRefresh } from 'vant';
 import { flushPromises, mount } from '@vue/test-utils';
 import MyTabViewWidget from './MyTabViewWidget.vue';
 import MyTabBarWidget from './MyTabBarWidget.vue';
+import { installPlatform } from '../../platform/ports';
+import { MemoryPlatform } from '../../platform/memory/memory_platform';
 
 const Host = defineComponent({
   props: {
@@ -58,11 +60,14 @@ describe('MyTabViewWidget', () => {
 });
 
 describe('MyTabViewWidget pull-down', () => {
+  let p: MemoryPlatform;
+  beforeEach(() => installPlatform((p = new MemoryPlatform())));
+
   it.each([
     ['completes', '加载完成', async () => undefined],
     ['resolves false', '加载失败!', async () => false],
     ['rejects', '加载失败!', () => Promise.reject(new Error('offline'))],
-  ])('a refresh that %s ends with "%s"', async (_label, text, refresh) => {
+  ])('a refresh that %s ends with "%s"', async (label, text, refresh) => {
     const w = mount(MyTabViewWidget<string>, { props: { pages: [['甲']], index: 0, refresh } });
     const pull = w.findComponent(PullRefresh);
     pull.vm.$emit('update:modelValue', true);
@@ -70,6 +75,7 @@ describe('MyTabViewWidget pull-down', () => {
     pull.vm.$emit('refresh');
     await flushPromises();
     expect(w.find('.van-pull-refresh__head').text()).toBe(text);
+    expect(p.logs.some((l) => l.includes('offline'))).toBe(label === 'rejects');
   });
 });
 

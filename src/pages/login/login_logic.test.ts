@@ -4,7 +4,7 @@ import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { encryptedReplies, setUpLibrary, type LibraryFixture } from '../../velto_utils/testing/library_fixture';
 import type { DecodedRequest } from '../../velto_utils/testing/envelope_fixture';
-import { SmsPageType } from '../phone/sms_page_type';
+import { SmsPageType } from '../../commons/models/sms_page_type';
 import { LoginLogic } from './login_logic';
 
 const CARRIER = { protocolName: '中国移动认证服务条款', protocolUrl: 'https://carrier.test/terms' };

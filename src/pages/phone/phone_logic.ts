@@ -3,7 +3,7 @@ import type { Controller } from '../../commons/router/controller';
 import { platform } from '../../platform/ports';
 import { Validator } from '../../velto_utils/utils/validator';
 import { PhoneState } from './phone_state';
-import { smsPageWord, toSmsPageType, type SmsPageType } from './sms_page_type';
+import { smsPageWord, toSmsPageType, type SmsPageType } from '../../commons/models/sms_page_type';
 
 export const PHONE_MAX_LENGTH = 11;
 

@@ -5,7 +5,7 @@ import { AppGlobal } from '../../velto_utils/instance/app_global';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
-import { openWebPage, type AgreementTitle } from '../web/web_logic';
+import { openWebPage, type AgreementTitle } from '../../commons/router/web_page';
 
 export const PRIVATE_ROUTE = '/private';
 const HOME_ROUTE = '/';

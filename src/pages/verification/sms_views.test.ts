@@ -9,7 +9,7 @@ import { LoginLogic } from '../login/login_logic';
 import LoginView from '../login/login_view.vue';
 import { PhoneLogic } from '../phone/phone_logic';
 import PhoneView from '../phone/phone_view.vue';
-import { SmsPageType } from '../phone/sms_page_type';
+import { SmsPageType } from '../../commons/models/sms_page_type';
 import { VerificationLogic } from './verification_logic';
 import VerificationView from './verification_view.vue';
 

@@ -5,7 +5,7 @@ import type { BuildSettings } from '../../velto_utils/config/build_settings';
 import { encryptedReplies, setUpLibrary, type LibraryFixture } from '../../velto_utils/testing/library_fixture';
 import type { DecodedRequest } from '../../velto_utils/testing/envelope_fixture';
 import { PhoneLogic } from '../phone/phone_logic';
-import { SmsPageType, smsPageTypeText } from '../phone/sms_page_type';
+import { SmsPageType, smsPageTypeText } from '../../commons/models/sms_page_type';
 import { VerificationLogic } from './verification_logic';
 
 const PHONE = '13812345678';

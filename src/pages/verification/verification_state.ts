@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { SmsPageType } from '../phone/sms_page_type';
+import { SmsPageType } from '../../commons/models/sms_page_type';
 
 export const COUNTDOWN_SECONDS = 60;
 

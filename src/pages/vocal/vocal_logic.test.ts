@@ -4,7 +4,7 @@ import type { DecodedRequest } from '../../velto_utils/testing/envelope_fixture'
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { MediaPlayUtil } from '../../commons/instance/media_play_util';
 import { AppPaths } from '../../commons/instance/app_paths';
-import { WorkDetailModel } from '../home/creation/work_detail_model';
+import { WorkDetailModel } from '../../commons/models/work_detail_model';
 import { VocalingLogic } from './vocaling_logic';
 import { VocalDetailLogic } from './vocal_detail_logic';
 

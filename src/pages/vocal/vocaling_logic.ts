@@ -2,8 +2,9 @@ import type { Controller } from '../../commons/router/controller';
 import { platform } from '../../platform/ports';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
 import { errorText } from '../../velto_utils/utils/error_text';
-import type { WorkDetailModel } from '../home/creation/work_detail_model';
-import { VoiceStatus, type VocalDetailArgs } from '../workdetail/work_detail_logic';
+import type { WorkDetailModel } from '../../commons/models/work_detail_model';
+import type { VocalDetailArgs } from '../workdetail/work_detail_logic';
+import { VoiceStatus } from '../../../contract/work_state';
 import { VocalingState } from './vocaling_state';
 
 export const POLL_MS = 8000;

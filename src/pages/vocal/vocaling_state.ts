@@ -1,4 +1,4 @@
-import type { WorkDetailModel } from '../home/creation/work_detail_model';
+import type { WorkDetailModel } from '../../commons/models/work_detail_model';
 
 /** The waiting page's state: the work being separated. */
 export class VocalingState {

@@ -10,7 +10,7 @@ import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { ServiceConfig } from '../../velto_utils/instance/service_config';
 import { setUpLibrary } from '../../velto_utils/testing/library_fixture';
-import { WorkDetailModel } from '../home/creation/work_detail_model';
+import { WorkDetailModel } from '../../commons/models/work_detail_model';
 
 let p: MemoryPlatform;
 let nav: StackNavigator;

@@ -6,7 +6,7 @@ import { MediaPlayUtil } from '../../commons/instance/media_play_util';
 import { AppPaths } from '../../commons/instance/app_paths';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { ServiceConfig } from '../../velto_utils/instance/service_config';
-import { WorkDetailModel } from '../home/creation/work_detail_model';
+import { WorkDetailModel } from '../../commons/models/work_detail_model';
 import { APP_SCORE_KEY, WorkDetailLogic } from './work_detail_logic';
 
 const AUDIO = 'http://127.0.0.1:8787/files/w42.mp3';

@@ -14,9 +14,10 @@ import { errorText } from '../../velto_utils/utils/error_text';
 import { FileUtil } from '../../velto_utils/utils/file_util';
 import { PermissionUtils } from '../../velto_utils/utils/permission_utils';
 import { TimeFormat } from '../../velto_utils/utils/time_format';
-import type { WorkDetailModel } from '../home/creation/work_detail_model';
+import type { WorkDetailModel } from '../../commons/models/work_detail_model';
 import { RecordRotation } from './record_rotation';
 import { WorkDetailState } from './work_detail_state';
+import { VoiceStatus } from '../../../contract/work_state';
 
 /** `kind` of a plaza song: no local copy, no rating prompt, no sharing. */
 export const PLAZA_KIND = -99;
@@ -24,7 +25,7 @@ export const PLAZA_KIND = -99;
 export const APP_SCORE_KEY = 'AppScore';
 export const MAX_IMAGES = 10;
 
-export const VoiceStatus = { separated: 2, separating: 3, failed: 4 } as const;
+export { VoiceStatus };
 
 /** The result page's argument. */
 export interface VocalDetailArgs {

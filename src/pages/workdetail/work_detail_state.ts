@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import type { WorkDetailModel } from '../home/creation/work_detail_model';
+import type { WorkDetailModel } from '../../commons/models/work_detail_model';
 
 /** Observable state of the three detail screens. */
 export class WorkDetailState {

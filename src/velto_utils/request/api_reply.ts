@@ -1,16 +1,17 @@
-/** A decoded server reply, or the client's own failure reply (status -1). */
-export interface ApiReply {
+/**
+ * A decoded server reply, or the client's own failure reply (status -1). On status 1, `data`
+ * has been checked against the contract's shape for its path; otherwise it is what came.
+ */
+export interface ApiReply<D = unknown> {
   status: number;
   msg?: string;
-  // Reply data is free-form JSON; each caller reads it through its record's fromMap.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  data?: any;
+  data?: D;
   code?: number;
   [member: string]: unknown;
 }
 
 export type RequestMap = Record<string, unknown>;
 
-export function failureReply(msg: string): ApiReply {
-  return { status: -1, msg, data: null, code: -1 };
+export function failureReply(msg: string): ApiReply<never> {
+  return { status: -1, msg, data: null as never, code: -1 };
 }

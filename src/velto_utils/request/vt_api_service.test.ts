@@ -37,7 +37,7 @@ beforeEach(() => {
   libraryGlobals.appVersion = '1.2.10';
   libraryGlobals.channelName = 'web';
   UserInfoManager.instance.oaid = 'device-1';
-  answer({ status: 1, msg: 'ok', data: { n: 1 } });
+  answer({ status: 1, msg: 'ok', data: null });
 });
 
 describe('request completion', () => {
@@ -136,5 +136,30 @@ describe('session statuses', () => {
     await new VtApiService().request('x', {});
     await new Promise((r) => setTimeout(r, 0));
     expect(p.lastToast()).toEqual({ kind: 'error', text: '请先安装微信' });
+  });
+});
+
+describe('reply data against its path\'s shape', () => {
+  it.each([
+    ['base/user-work', { id: 1, status: 2 }],
+    ['base/user-work', [{ id: '1', status: 2 }]],
+    ['user/login', { token: 20240917, user_info: null }],
+    ['common/config', { cost: { model_cost: 'none' } }],
+  ])('%s answering %j rejects before anyone reads it, and says why in the log', async (path, data) => {
+    answer({ status: 1, msg: 'ok', data });
+    await expect(new VtApiService().request(path, {})).rejects.toThrow('reply data is not its shape');
+    const line = p.logs.find((l) => l.startsWith(`reply of ${path} is not its shape: `));
+    expect(line).toMatch(/expected/);
+    // It names where, not what: the values stay out of the log.
+    expect(line).not.toContain('20240917');
+  });
+
+  it.each([
+    ['a refusal with any data', 'base/user-work', { status: 0, msg: '稍后', data: { n: 1 } }],
+    ['a path outside the contract', 'x/y', { status: 1, data: { n: 1 } }],
+    ['extra members', 'base/user-work', { status: 1, data: [{ id: 1, status: 2, extra: true }] }],
+  ])('%s passes as sent', async (_label, path, reply) => {
+    answer(reply);
+    await expect(new VtApiService().request(path, {})).resolves.toEqual(reply);
   });
 });

@@ -3,19 +3,27 @@ import { platform } from '../../platform/ports';
 import { libraryGlobals, UtilsConfig } from '../config/utils_config';
 import { ApiService, errorFactory } from './api_service';
 import { failureReply, type ApiReply, type RequestMap } from './api_reply';
+import type { ReplyData } from '../../../contract/api';
+import type { RequestOf } from '../../../contract/requests';
+import { isSessionLost, ReplyStatus } from '../../../contract/status';
 import { errorText } from '../utils/error_text';
 import { maskedJson } from '../utils/log_mask';
 
 type Cipher = (typeof import('./aes'))['AES'];
+type DataCheck = (typeof import('../../../contract/decode'))['replyDataProblem'];
 
 // The cipher builds its tables when loaded and no first screen needs it: it comes just after the entry.
 const cipher = lazyLoad<Cipher>(() => import('./aes').then((m) => m.AES));
 void cipher().catch(() => undefined);
+// The reply shapes of every screen stay out of the entry as well.
+const dataCheck = lazyLoad<DataCheck>(() => import('../../../contract/decode').then((m) => m.replyDataProblem));
+void dataCheck().catch(() => undefined);
 
 /**
  * The encrypted API client: completes the caller's map with device and session fields,
  * sends it as one AES envelope, and always resolves with a reply map (status -1 for a
- * transport failure). A reply that is not the envelope rejects.
+ * transport failure). A reply that is not the envelope, or whose data on status 1 is not the
+ * contract's shape for its path, rejects before anything reads it.
  */
 export class VtApiService extends ApiService {
   readonly config: UtilsConfig;
@@ -47,16 +55,21 @@ export class VtApiService extends ApiService {
   }
 
   /** `quiet`: a call made in passing (the logout's), which neither ends the session nor touches the overlay. */
-  async request(path: string, map: RequestMap = {}, quiet = false): Promise<ApiReply> {
+  async request<P extends string>(
+    path: P,
+    map: RequestOf<P> & RequestMap = {} as RequestOf<P> & RequestMap,
+    quiet = false,
+  ): Promise<ApiReply<ReplyData<P>>> {
     const log = platform().log;
     const url = this.options.baseUrl + path;
     log(`requestUrl===${url}`);
     this.completeMap(map);
     log(`requestBody===${maskedJson(map)}`);
     let AES: Cipher;
+    let problemOf: DataCheck;
     let text: string;
     try {
-      AES = await cipher();
+      [AES, problemOf] = await Promise.all([cipher(), dataCheck()]);
       text = (await this.post(path, { code: AES.encryptAes(JSON.stringify(map)) })).body;
     } catch (error) {
       log(`request failed=====: ${url}==${errorText(error)}`);
@@ -68,17 +81,22 @@ export class VtApiService extends ApiService {
     const code = (received as { code?: unknown } | null)?.code;
     if (typeof code !== 'string') throw new Error('reply is not an envelope');
     const plain = AES.decryptAes(code);
-    const reply = JSON.parse(plain) as ApiReply;
+    const reply = JSON.parse(plain) as ApiReply<ReplyData<P>>;
     log(`request success=====${url}==${maskedJson(reply)}`);
     if (typeof reply !== 'object' || reply === null || typeof reply.status !== 'number') {
       throw new Error('reply has no status');
     }
+    const problem = reply.status === ReplyStatus.ok ? problemOf(path, reply.data) : null;
+    if (problem !== null) {
+      log(`reply of ${path} is not its shape: ${problem}`);
+      throw new Error('reply data is not its shape');
+    }
 
     if (quiet) return reply;
-    if (reply.status === -5 || reply.status === -12) {
+    if (isSessionLost(reply.status)) {
       void this.config.apiSession.logOut();
       this.config.tokenInvalidCallBack();
-    } else if (reply.status === -11) {
+    } else if (reply.status === ReplyStatus.contactService) {
       void platform()
         .dialogs.alert({
           title: '温馨提示',

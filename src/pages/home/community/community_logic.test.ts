@@ -9,7 +9,7 @@ import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
 import { HttpError } from '../../../platform/ports';
 import type { MemoryAudioPlayer } from '../../../platform/memory/memory_audio_player';
-import { WorkDetailModel } from '../creation/work_detail_model';
+import { WorkDetailModel } from '../../../commons/models/work_detail_model';
 import { CommunityLogic, ItemAction } from './community_logic';
 import { aPlazaSong, categories, plazaSongs } from './community_mother';
 

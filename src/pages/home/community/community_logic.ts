@@ -6,12 +6,13 @@ import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { errorText, errorToastText } from '../../../velto_utils/utils/error_text';
 import { PendingTimers } from '../../../velto_utils/utils/pending_timers';
-import { WorkDetailModel } from '../creation/work_detail_model';
+import { WorkDetailModel } from '../../../commons/models/work_detail_model';
 import { CommunityState } from './community_state';
 import { ItemModel } from './item_model';
 import { TabBarItemData } from './tab_bar_item_data';
+import { PageSize } from '../../../../contract/paging';
 
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = PageSize.plaza;
 /** Delay between selecting the works tab and reloading, so the tab switch is not held up. */
 export const REFRESH_DELAY_MS = 500;
 /** `kind` of a `WorkDetailModel` built from a plaza song. */

@@ -7,8 +7,8 @@ import { WorksWatch } from '../../../commons/instance/works_watch';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
 import type { MemoryAudioPlayer } from '../../../platform/memory/memory_audio_player';
 import { CreationLogic } from './creation_logic';
-import { aWork, works } from './creation_mother';
-import { WorkDetailModel } from './work_detail_model';
+import { aWork, works } from '../../../commons/models/creation_mother';
+import { WorkDetailModel } from '../../../commons/models/work_detail_model';
 
 type Reply = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import type { CreationData } from './creation_data';
+import type { CreationData } from '../../../commons/models/creation_data';
 
 /** Observable state of the works tab. */
 export class CreationState {

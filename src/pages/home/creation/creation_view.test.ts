@@ -9,7 +9,7 @@ import { assetUrl } from '../../../commons/theme/assets';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import { encryptedReplies, setUpLibrary } from '../../../velto_utils/testing/library_fixture';
 import { CreationLogic } from './creation_logic';
-import { aWork, works } from './creation_mother';
+import { aWork, works } from '../../../commons/models/creation_mother';
 import CreationView from './creation_view.vue';
 import CreationRenameDialog from './creation_rename_dialog.vue';
 

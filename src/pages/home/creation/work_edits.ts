@@ -2,7 +2,7 @@ import { DialogUtil } from '../../../commons/utils/dialog_util';
 import { platform } from '../../../platform/ports';
 import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { errorToastText } from '../../../velto_utils/utils/error_text';
-import type { CreationData } from './creation_data';
+import type { CreationData } from '../../../commons/models/creation_data';
 import type { CreationState } from './creation_state';
 import { TextEditor } from './text_editor';
 import type { WorksPlayback } from './works_playback';

@@ -5,7 +5,7 @@ import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager
 import type { DecodedRequest } from '../../../velto_utils/testing/envelope_fixture';
 import { encryptedReplies, setUpLibrary } from '../../../velto_utils/testing/library_fixture';
 import { CreationLogic } from './creation_logic';
-import { aWork, works } from './creation_mother';
+import { aWork, works } from '../../../commons/models/creation_mother';
 
 type Reply = Record<string, unknown>;
 

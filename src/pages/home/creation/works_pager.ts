@@ -3,7 +3,7 @@ import { platform } from '../../../platform/ports';
 import type { ApiReply } from '../../../velto_utils/request/api_reply';
 import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { errorToastText } from '../../../velto_utils/utils/error_text';
-import { CreationData } from './creation_data';
+import { CreationData } from '../../../commons/models/creation_data';
 import type { CreationState } from './creation_state';
 import type { ListRefreshController } from './list_refresh_controller';
 

@@ -1,6 +1,6 @@
 import type { ShallowRef } from 'vue';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
-import type { CreationData } from './creation_data';
+import type { CreationData } from '../../../commons/models/creation_data';
 
 /**
  * Play in place in the works list. The work last started is kept by identity: reloads rebuild and

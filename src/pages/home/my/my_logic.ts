@@ -9,7 +9,7 @@ import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager
 import { WeChatSdk } from '../../../velto_utils/method_channel/wechat_sdk';
 import { CacheToolUtil } from '../../../velto_utils/utils/cache_tool_util';
 import { Validator } from '../../../velto_utils/utils/validator';
-import { SmsPageType } from '../../phone/sms_page_type';
+import { SmsPageType } from '../../../commons/models/sms_page_type';
 import { LOGIN_PROMPT, MyItem, MyState } from './my_state';
 import ContactServiceDialog from './contact_service_dialog.vue';
 

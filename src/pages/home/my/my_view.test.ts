@@ -8,7 +8,7 @@ import { UserInfo } from '../../../velto_utils/instance/user_info';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
 import { libraryGlobals } from '../../../velto_utils/config/utils_config';
 import { encryptedReplies, setUpLibrary } from '../../../velto_utils/testing/library_fixture';
-import { SmsPageType } from '../../phone/sms_page_type';
+import { SmsPageType } from '../../../commons/models/sms_page_type';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
 import { MyLogic, RECOMMENDATIONS_KEY } from './my_logic';
 import MyView from './my_view.vue';

@@ -2,7 +2,7 @@ import { defineAsyncComponent } from 'vue';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
 import { platform } from '../../../platform/ports';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
-import type { ReferenceFileLogic } from '../../reference/reference_file_logic';
+import type { ReferenceFileLogic } from './reference/reference_file_logic';
 import type { ReferenceFile } from './song_records';
 import type { SongState } from './song_state';
 

@@ -11,7 +11,7 @@ import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, type TagData, textList } from './song_records';
 import { WORKS_TAB } from '../home_state';
 import type { HomeTabs } from './song_request';
-import type { ReferenceFileLogic } from '../../reference/reference_file_logic';
+import type { ReferenceFileLogic } from './reference/reference_file_logic';
 import { ReferenceChoice } from './reference_choice';
 import { songDraftForm, type SongDraft } from './song_draft';
 import { SongMode, SongState } from './song_state';

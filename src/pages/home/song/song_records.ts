@@ -72,4 +72,4 @@ export function decodeObject(text: string): Json {
   return decoded;
 }
 
-export { ReferenceFile } from '../../reference/reference_file';
+export { ReferenceFile } from './reference/reference_file';

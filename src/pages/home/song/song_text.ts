@@ -1,18 +1,11 @@
-/** Text rules of the song form: style tags and the title made from lyrics. */
+/** Text rules of the song form: style tags, and the title made from lyrics (shared with the service). */
+export { titleFromLyrics } from '../../../../contract/title';
 
 /** The style text as sent: split at both comma kinds, joined with "," (empty pieces at the start vanish). */
 export function joinTags(style: string): string {
   let result = '';
   for (const piece of style.split(/[,，]/)) result += result === '' ? piece : ',' + piece;
   return result;
-}
-
-const TITLE_DROP = /\[.*?\]|[^\u4e00-\u9fff]/g;
-
-/** Section labels and everything outside the CJK block go; more than 7 code units are cut to 7 + "...". */
-export function titleFromLyrics(lyrics: string): string {
-  const rest = lyrics.replace(TITLE_DROP, '');
-  return rest.length > 7 ? rest.slice(0, 7) + '...' : rest;
 }
 
 export function appendTag(style: string, tag: string): string {

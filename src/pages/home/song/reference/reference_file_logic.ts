@@ -1,17 +1,18 @@
 import { defineAsyncComponent } from 'vue';
-import type { Controller } from '../../commons/router/controller';
-import { MediaPlayUtil, type Unregister } from '../../commons/instance/media_play_util';
-import { TencentCosUtil } from '../../commons/instance/tencent_cos_util';
-import { DialogUtil } from '../../commons/utils/dialog_util';
-import { baseName, FFmpegUtil, getOutPutPath } from '../../commons/utils/ffmpeg_util';
-import { platform, type PickedFile } from '../../platform/ports';
-import type { ApiReply } from '../../velto_utils/request/api_reply';
-import { VtApiService } from '../../velto_utils/request/vt_api_service';
-import { PermissionUtils } from '../../velto_utils/utils/permission_utils';
+import type { Controller } from '../../../../commons/router/controller';
+import { MediaPlayUtil, type Unregister } from '../../../../commons/instance/media_play_util';
+import { TencentCosUtil } from '../../../../commons/instance/tencent_cos_util';
+import { DialogUtil } from '../../../../commons/utils/dialog_util';
+import { baseName, FFmpegUtil, getOutPutPath } from '../../../../commons/utils/ffmpeg_util';
+import { platform, type PickedFile } from '../../../../platform/ports';
+import type { ApiReply } from '../../../../velto_utils/request/api_reply';
+import { VtApiService } from '../../../../velto_utils/request/vt_api_service';
+import { PermissionUtils } from '../../../../velto_utils/utils/permission_utils';
 import { ReferenceFile } from './reference_file';
 import { ReferenceFileState, ReferenceListRefresh } from './reference_file_state';
+import { PageSize } from '../../../../../contract/paging';
 
-export const PAGE_SIZE = 20;
+export const PAGE_SIZE = PageSize.referenceFiles;
 /** Clips up to this many whole seconds are uploaded as they are; longer ones go through the trimmer. */
 export const MAX_CLIP_SECONDS = 30;
 export const REFERENCE_TABS = ['曲谱', '我的'] as const;

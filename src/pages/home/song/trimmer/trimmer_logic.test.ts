@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TrimEngine } from '../../commons/widgets/trim_engine';
-import { MemoryPlatform } from '../../platform/memory/memory_platform';
-import { installPlatform } from '../../platform/ports';
+import type { TrimEngine } from '../../../../commons/widgets/trim_engine';
+import { MemoryPlatform } from '../../../../platform/memory/memory_platform';
+import { installPlatform } from '../../../../platform/ports';
 import { MAX_SELECTION_MS, minutesSeconds, TrimmerLogic } from './trimmer_logic';
 
 /** A strip that reports what the page set and lets the test move its handles. */

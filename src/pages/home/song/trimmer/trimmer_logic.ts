@@ -1,6 +1,6 @@
-import { cutAudio } from '../../commons/utils/audio_cut_util';
-import type { TrimEngine } from '../../commons/widgets/trim_engine';
-import { platform } from '../../platform/ports';
+import { cutAudio } from '../../../../commons/utils/audio_cut_util';
+import type { TrimEngine } from '../../../../commons/widgets/trim_engine';
+import { platform } from '../../../../platform/ports';
 import { TrimmerState } from './trimmer_state';
 
 /** The longest clip a user may upload. */

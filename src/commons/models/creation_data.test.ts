@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeFormat } from '../../../velto_utils/utils/time_format';
+import { TimeFormat } from '../../velto_utils/utils/time_format';
 import { CreationData } from './creation_data';
 import { WorkDetailModel } from './work_detail_model';
 import { aWork } from './creation_mother';
@@ -21,7 +21,6 @@ describe('CreationData.fromMap', () => {
     const b = CreationData.fromMap(aWork(1, { title: 'y', status: 4 }));
     const c = CreationData.fromMap(aWork(1, { record_id: 99 }));
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(c)).toBe(false);
   });
 
@@ -84,6 +83,23 @@ describe('WorkDetailModel.fromWork', () => {
       mType: '',
       open: false,
       kind,
+    });
+  });
+});
+
+describe('state of a work', () => {
+  it.each([
+    [1, 'making'],
+    [2, 'finished'],
+    [3, 'making'],
+    [4, 'failed'],
+    [5, 'failed'], // the failure code older services stored
+  ])('status %i reads as %s', (status, state) => {
+    const w = CreationData.fromMap(aWork(1, { status }));
+    expect({ finished: w.isFinished, failed: w.isFailed, making: w.isMaking }).toEqual({
+      finished: state === 'finished',
+      failed: state === 'failed',
+      making: state === 'making',
     });
   });
 });

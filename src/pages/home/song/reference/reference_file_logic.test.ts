@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaPlayUtil } from '../../commons/instance/media_play_util';
-import { TencentCosUtil } from '../../commons/instance/tencent_cos_util';
-import type { MemoryPlatform } from '../../platform/memory/memory_platform';
-import type { HttpResponse } from '../../platform/ports';
-import { encryptedReplies, type DecodedRequest } from '../../velto_utils/testing/envelope_fixture';
-import { setUpLibrary } from '../../velto_utils/testing/library_fixture';
+import { MediaPlayUtil } from '../../../../commons/instance/media_play_util';
+import { TencentCosUtil } from '../../../../commons/instance/tencent_cos_util';
+import type { MemoryPlatform } from '../../../../platform/memory/memory_platform';
+import type { HttpResponse } from '../../../../platform/ports';
+import { encryptedReplies, type DecodedRequest } from '../../../../velto_utils/testing/envelope_fixture';
+import { setUpLibrary } from '../../../../velto_utils/testing/library_fixture';
 import { ReferenceFileLogic } from './reference_file_logic';
 
 const record = (id: number, over: Record<string, unknown> = {}) => ({

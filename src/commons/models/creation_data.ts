@@ -1,8 +1,7 @@
 import { ref, type Ref } from 'vue';
-import { intOf, textOf, type Json } from '../../../velto_utils/utils/json_fields';
-
-/** Status of a finished work; 4 and 5 are failures; every other value means still being made. */
-export const WorkStatus = { finished: 2, failedA: 4, failedB: 5 } as const;
+import { intOf, textOf, type Json } from '../../velto_utils/utils/json_fields';
+import { isWorkDone, isWorkFailed } from '../../../contract/work_state';
+import { UNTITLED } from '../../../contract/title';
 
 /** Decimal text of exactly 13 digits: the server sent milliseconds, otherwise seconds. */
 function isMilliseconds(time: number): boolean {
@@ -14,7 +13,7 @@ export class CreationData {
   id = 0;
   recordId = 0;
   status = 0;
-  readonly title: Ref<string> = ref('未命名');
+  readonly title: Ref<string> = ref(UNTITLED);
   tags = '';
   musicType = '';
   audioUrl = '';
@@ -56,11 +55,11 @@ export class CreationData {
   }
 
   get isFinished(): boolean {
-    return this.status === WorkStatus.finished;
+    return isWorkDone(this.status);
   }
 
   get isFailed(): boolean {
-    return this.status === WorkStatus.failedA || this.status === WorkStatus.failedB;
+    return isWorkFailed(this.status);
   }
 
   get isMaking(): boolean {
@@ -87,10 +86,6 @@ export class CreationData {
 
   equals(other: CreationData): boolean {
     return this.id === other.id && this.recordId === other.recordId;
-  }
-
-  get hashCode(): number {
-    return (Math.imul(this.id | 0, 31) + (this.recordId | 0)) | 0;
   }
 
   toString(): string {
