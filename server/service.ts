@@ -11,6 +11,7 @@ import { openDb, type Db } from './db';
 import { Envelope } from './envelope';
 import { feedbackRoutes, registerFeedbackDesk } from './feedback';
 import { Maker } from './making';
+import { aigcLabels } from './aigc_labels';
 import { createRenderPool } from './media/render_pool';
 import { MediaStore } from './media_store';
 import { ensurePlazaFile, plazaRoutes, seedPlaza } from './plaza';
@@ -58,7 +59,12 @@ export function createService(options: ServiceOptions = {}): Service {
   const envelope = new Envelope(settings.apiKey, settings.apiIv);
   mkdirSync(settings.filesDir, { recursive: true });
   const db: Db = openDb(settings.db);
-  const media = new MediaStore(settings.filesDir, settings.songSeconds, createRenderPool(settings.renderThreads));
+  const media = new MediaStore(
+    settings.filesDir,
+    settings.songSeconds,
+    createRenderPool(settings.renderThreads),
+    aigcLabels(settings, db),
+  );
   const random = options.random ?? Math.random;
   const app = Fastify({
     logger: false,
