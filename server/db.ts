@@ -179,6 +179,10 @@ const migrations: string[] = [
   INSERT INTO user_ids (id) SELECT MAX(id) FROM users HAVING COUNT(*) > 0;
   DELETE FROM user_ids;
   `,
+  // A feedback may report a plaza song; the song's id is kept with it (none for plain feedback).
+  `
+  ALTER TABLE feedback ADD COLUMN music_id INTEGER;
+  `,
 ];
 
 /** A user id never used before, deleted accounts included. */

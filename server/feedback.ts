@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, ok, route, str, strings, type ApiRoute } from './api';
+import { fail, int, ok, route, str, strings, type ApiRoute } from './api';
 import type { Core } from './core';
 import { objectOfAddress } from './storage';
 
@@ -11,6 +11,8 @@ interface FeedbackRow {
   images: string;
   response_content: string;
   created_at: number;
+  music_id: number | null;
+  music_title: string | null;
 }
 
 export function feedbackRoutes(core: Core): ApiRoute[] {
@@ -19,7 +21,9 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
     // Oldest first: the history screen shows the reply's last record on top.
     route('user/get-feedback', 'login', {}, ({ user }) => {
       const rows = db
-        .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id')
+        .prepare(
+          'SELECT f.*, p.title AS music_title FROM feedback f LEFT JOIN plaza_songs p ON p.id = f.music_id WHERE f.user_id = ? ORDER BY f.id',
+        )
         .all(user.id) as FeedbackRow[];
       return ok(
         rows.map((f) => ({
@@ -30,6 +34,9 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
           feedback_images: JSON.parse(f.images) as string[],
           response_content: f.response_content,
           create_time: Math.floor(f.created_at / 1000),
+          // A report names the plaza song it is about; 0 for plain feedback.
+          music_id: f.music_id ?? 0,
+          music_title: f.music_id ? (f.music_title ?? '') : '',
         })),
       );
     }),
@@ -41,9 +48,13 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
         content: str({ required: true, min: 1, max: 500, label: '反馈内容' }),
         contact: str({ max: 100, label: '联系方式' }),
         feedback_images: strings({ max: 3, label: '图片' }),
+        music_id: int({ min: 0 }),
       },
       ({ fields, user }) => {
         const images = fields.feedback_images ?? [];
+        const musicId = fields.music_id || null;
+        if (musicId !== null && !db.prepare('SELECT 1 FROM plaza_songs WHERE id = ?').get(musicId))
+          fail('举报的歌曲不存在');
         // An empty text is an empty slot; anything else must be a picture this user uploaded here.
         for (const address of images) {
           if (address === '') continue;
@@ -53,7 +64,7 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
         }
         const { lastInsertRowid } = db
           .prepare(
-            'INSERT INTO feedback (user_id, content, contact, images, created_at) VALUES (?, ?, ?, ?, ?)',
+            'INSERT INTO feedback (user_id, content, contact, images, created_at, music_id) VALUES (?, ?, ?, ?, ?, ?)',
           )
           .run(
             user.id,
@@ -61,6 +72,7 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
             (fields.contact ?? '').trim(),
             JSON.stringify(images),
             Date.now(),
+            musicId,
           );
         return ok({ id: Number(lastInsertRowid) }, '反馈成功');
       },
