@@ -1,6 +1,7 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { Controller } from './controller';
 import type { WebArgs } from '../../pages/web/web_logic';
+import type { SongReport } from '../utils/song_report';
 import type { WorkDetailModel } from '../../pages/home/creation/work_detail_model';
 
 export type RouteTransition = 'fade' | 'slide';
@@ -57,7 +58,7 @@ export class AppRoutes {
     {
       name: '/Suggest',
       load: () =>
-        screen(import('../../pages/suggest/suggest_view.vue'), import('../../pages/suggest/suggest_logic'), (m) => new m.SuggestLogic()),
+        screen(import('../../pages/suggest/suggest_view.vue'), import('../../pages/suggest/suggest_logic'), (m, arg) => new m.SuggestLogic(undefined, arg as SongReport | undefined)),
     },
     {
       name: '/History',

@@ -147,11 +147,13 @@ describe('sharing the audio', () => {
     ]);
   });
 
-  it('a renamed work gets a new copy', async () => {
+  it('a renamed work gets a new copy; the share text says the song is AI-made', async () => {
+    const share = vi.spyOn(p.share, 'shareFile');
     await (await open()).shareFile();
     logic!.onClose();
     await (await open(aDetailModel({ title: '晴天', fileName: '晴天42' }))).shareFile();
     expect(p.shared).toEqual(['/docs/work/雨夜42.mp3', '/docs/work/晴天42.mp3']);
+    expect(share.mock.calls.map(([o]) => (o as { title?: string }).title)).toEqual(['雨夜（AI生成）', '晴天（AI生成）']);
     expect(p.overlayLog.filter((r) => r.kind === 'loading')).toHaveLength(2);
   });
 

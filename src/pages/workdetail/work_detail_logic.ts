@@ -1,6 +1,7 @@
 import type { Controller } from '../../commons/router/controller';
 import { MediaPlayUtil, type Unregister } from '../../commons/instance/media_play_util';
 import { ensureWorksDir, safeFileName } from '../../commons/instance/works_dir';
+import { aigcTitle } from '../../commons/utils/aigc_text';
 import { ChannelUtil } from '../../commons/utils/channel_util';
 import { DialogUtil } from '../../commons/utils/dialog_util';
 import { downloadWithOverlay } from '../../commons/utils/download_util';
@@ -204,7 +205,7 @@ export class WorkDetailLogic implements Controller {
         if (!this.closed) p.overlay.toast('分享失败');
         return;
       }
-      await p.share.shareFile({ path: file, title: this.model.title });
+      await p.share.shareFile({ path: file, title: aigcTitle(this.model.title) });
     } catch (e) {
       p.log(`share failed: ${errorText(e)}`);
       p.overlay.dismiss();
