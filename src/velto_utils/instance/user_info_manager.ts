@@ -25,6 +25,8 @@ export class UserInfoManager {
   readonly userInfo: ShallowRef<UserInfo | null> = shallowRef(null);
   token: string | null = null;
   privateAccess = false;
+  /** Set when consent is withdrawn, until it is given again: the API client sends nothing meanwhile. */
+  consentWithdrawn = false;
   loginOut = true;
   oaid = '';
 
@@ -144,9 +146,18 @@ export class UserInfoManager {
     await writes;
   }
 
+  /** Clears the consent and forgets the device identifier that was made under it. */
+  async withdrawPrivateAccess(): Promise<void> {
+    const { kv, secure } = platform();
+    this.privateAccess = false;
+    this.consentWithdrawn = true;
+    await Promise.all([kv.set(StorageKeys.private, false), secure.remove(StorageKeys.uuid)]);
+  }
+
   async syncPrivateAccess(): Promise<void> {
     const p = platform();
     this.privateAccess = true;
+    this.consentWithdrawn = false;
     await p.kv.set(StorageKeys.private, true);
     void VeltoChannel.agreeUmeng().catch(() => undefined);
     let id: string | null = null;

@@ -11,6 +11,7 @@ import { Validator } from '../../../velto_utils/utils/validator';
 import { SmsPageType } from '../../phone/sms_page_type';
 import { LOGIN_PROMPT, MyItem, MyState } from './my_state';
 import ContactServiceDialog from './contact_service_dialog.vue';
+import { withdrawConsentDialog } from './consent_withdrawal';
 
 /** Secure-store key of the personalised-recommendation switch: "1" on, "0" off. */
 export const RECOMMENDATIONS_KEY = 'recommendations';
@@ -90,6 +91,12 @@ export class MyLogic implements Controller {
       case MyItem.deleteAccount:
         if (this.state.notLoggedIn.value) this.askLogin();
         else void platform().nav.push('/Delete');
+        break;
+      case MyItem.collectionList:
+        void platform().nav.push('/Web', { title: '个人信息收集清单', url: buildSettings().collectionListUrl });
+        break;
+      case MyItem.withdrawConsent:
+        void this.oneDialog(async () => void (await withdrawConsentDialog()));
         break;
     }
   }
