@@ -15,6 +15,7 @@ import type {
 } from '../ports';
 import { HttpError } from '../ports';
 import { MemoryAudioPlayer } from './memory_audio_player';
+import { MemoryPictureLabeler } from './memory_picture_labeler';
 
 type Listener<T> = (value: T) => void;
 
@@ -311,6 +312,8 @@ export class MemoryPlatform implements Platform {
     },
     cancelAll: async (): Promise<void> => {},
   };
+
+  readonly pictures = new MemoryPictureLabeler();
 
   /** The audio player; a test opens, advances and ends tracks through it. */
   readonly player = new MemoryAudioPlayer();

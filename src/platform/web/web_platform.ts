@@ -16,6 +16,7 @@ import { DownloadGallerySaver } from './download_gallery_saver';
 import { FetchHttp } from './fetch_http';
 import { FileInputMediaPicker } from './file_input_media_picker';
 import { HtmlAudioPlayer } from './html_audio_player';
+import { CanvasPictureLabeler } from './canvas_picture_labeler';
 import { lazyWasmFfmpegRunner } from './lazy_ffmpeg_runner';
 import { LocalStorageSecureStore } from './local_storage_secure_store';
 import { webAssets } from './web_assets';
@@ -47,6 +48,7 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
     share: new CapacitorShareSheet(files),
     player: new HtmlAudioPlayer({ fileUrl: (path) => files.toUrl(path), log }),
     ffmpeg: lazyWasmFfmpegRunner(files, log),
+    pictures: new CanvasPictureLabeler(files),
     system: new CapacitorSystemUi(),
     assets: webAssets,
     log,
