@@ -88,7 +88,7 @@ describe('the detail views', () => {
   ])('"举报" on a plaza song, %s', async (_label, loggedOut, stack, arg) => {
     UserInfoManager.instance.loginOut = loggedOut;
     const push = vi.spyOn(nav, 'push');
-    const w = await openRoute('/squareStyleDetail', model({ kind: -99, id: 7 }));
+    const w = await openRoute('/squareStyleDetail', model({ kind: -99, id: 0, plazaId: 7 }));
     await w.get('button.report-btn').trigger('click');
     await flushPromises();
     expect(nav.stack()).toEqual(stack);

@@ -205,6 +205,7 @@ export class CommunityLogic implements Controller {
       open: item.makeInstrumental,
       mType: item.descriptionPrompt,
       id: 0,
+      plazaId: item.id,
       kind: PLAZA_KIND,
     });
   }
