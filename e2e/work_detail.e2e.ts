@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
-import { agreeToTerms, ARTIFACTS, docScreen as screen, selectedHomeTab, topPage, topRoute, useE2E } from './harness';
+import { agreeToTerms, ARTIFACTS, docScreen as screen, selectedHomeTab, settled, topPage, topRoute, useE2E } from './harness';
 import { loginBySms, storedToken } from './login_helper';
 
 const app = useE2E({ service: { makeSeconds: 3, songSeconds: 8, separateSeconds: 3, worksPerRequest: 1 } });
@@ -60,7 +60,7 @@ function probeTag(path: string, name: string): string {
  * nowhere else; the test's pictures are plain red and blue, so white comes only from the label.
  */
 function labelPixels(path: string, at: string): { corner: boolean; elsewhere: boolean } {
-  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-ss', at, '-i', path, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
+  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-ss', at, '-i', path, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 8 * 1024 * 1024 });
   const white = (x0: number, y0: number, x1: number, y1: number) => {
     let n = 0;
     for (let y = y0; y < y1; y++)
@@ -180,6 +180,8 @@ describe('a finished work', () => {
     for (const name of ['伴奏', '人声'])
       await expect.poll(() => result.getByRole('region', { name }).locator('.track__time').allTextContents()).toEqual(['00:00', '00:08']);
     expect(await result.locator('.track__heading .ai-tag').allTextContents()).toEqual(['AI生成', 'AI生成']);
+    await settled(app);
+    await app.screenshot(join(ARTIFACTS, 'vocal-tracks.png'));
 
     await result.getByRole('button', { name: '播放伴奏' }).click();
     await result.getByRole('button', { name: '暂停伴奏' }).waitFor();
