@@ -53,7 +53,7 @@ export class MediaStore {
     readonly root: string,
     private readonly songSeconds: number,
     readonly renderer: RenderPool,
-    /** The AI label of every song; without it songs go unlabelled (benches only). */
+    /** The AI label of every song the service makes; without it songs go unlabelled. */
     readonly labels?: AigcLabels,
   ) {
     this.gate = new Gate(renderer.size);

@@ -96,7 +96,7 @@ export class MyLogic implements Controller {
         void platform().nav.push('/Web', { title: '个人信息收集清单', url: buildSettings().collectionListUrl });
         break;
       case MyItem.withdrawConsent:
-        void this.oneDialog(async () => void (await withdrawConsentDialog()));
+        void this.oneDialog(() => withdrawConsentDialog().then(() => undefined));
         break;
     }
   }
