@@ -18,6 +18,12 @@ export class SuggestHistory {
     this.responseContent = ref(responseContent);
   }
 
+  /** The card's heading: a report names its song ("举报" alone once the song is gone). */
+  get heading(): string {
+    if (this.reportedTitle === null) return '反馈内容';
+    return this.reportedTitle ? `举报：《${this.reportedTitle}》` : '举报';
+  }
+
   /** A member of another type reads as empty rather than breaking the whole list. */
   static fromMap(map: Record<string, unknown>): SuggestHistory {
     const images = Array.isArray(map.feedback_images) ? map.feedback_images.map(text) : [];
