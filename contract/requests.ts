@@ -26,6 +26,8 @@ export const requestFields = {
     content: str({ required: true, min: 1, max: 500, label: '反馈内容' }),
     contact: str({ max: 100, label: '联系方式' }),
     feedback_images: strings({ max: 3, label: '图片' }),
+    // A report names the plaza song it is about; plain feedback sends none.
+    music_id: int({ min: 0 }),
   },
   'user/get-feedback': {},
   'uploads/auth': { path_type: int() },

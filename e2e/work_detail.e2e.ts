@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
-import { agreeToTerms, docScreen as screen, selectedHomeTab, topPage, topRoute, useE2E } from './harness';
+import { agreeToTerms, ARTIFACTS, docScreen as screen, selectedHomeTab, settled, topPage, topRoute, useE2E } from './harness';
 import { loginBySms, storedToken } from './login_helper';
 
 const app = useE2E({ service: { makeSeconds: 3, songSeconds: 8, separateSeconds: 3, worksPerRequest: 1 } });
@@ -48,6 +48,29 @@ async function smallTargets(): Promise<string[]> {
 function probe(path: string): { streams: Record<string, unknown>[]; format: { duration: string } } {
   const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height:format=duration', '-of', 'json', path]);
   return JSON.parse(out.toString());
+}
+
+function probeTag(path: string, name: string): string {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', `format_tags=${name}`, '-of', 'json', path]);
+  return JSON.parse(out.toString()).format.tags[name];
+}
+
+/**
+ * Whether the frame at `at` seconds has the label's white text in its bottom-right corner and
+ * nowhere else; the test's pictures are plain red and blue, so white comes only from the label.
+ */
+function labelPixels(path: string, at: string): { corner: boolean; elsewhere: boolean } {
+  const rgb = execFileSync('ffmpeg', ['-v', 'error', '-ss', at, '-i', path, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 8 * 1024 * 1024 });
+  const white = (x0: number, y0: number, x1: number, y1: number) => {
+    let n = 0;
+    for (let y = y0; y < y1; y++)
+      for (let x = x0; x < x1; x++) {
+        const i = (y * 720 + x) * 3;
+        if (rgb[i] > 200 && rgb[i + 1] > 200 && rgb[i + 2] > 200) n++;
+      }
+    return n;
+  };
+  return { corner: white(480, 860, 700, 940) > 200, elsewhere: white(0, 0, 720, 840) > 0 };
 }
 
 /** Logs in, has the service make one song and opens it from the works list. */
@@ -139,6 +162,12 @@ describe('a finished work', () => {
       { codec_name: 'aac', codec_type: 'audio' },
     ]);
     expect(Math.abs(Number(info.format.duration) - 8)).toBeLessThanOrEqual(0.1);
+    // Both labels: the song's AIGC field, and "AI生成" on the first and the last frame.
+    const workId = (await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('base/user-work', { page: 1, page_size: 10 }, (await storedToken(page))!)).data[0].id;
+    expect(JSON.parse(probeTag(video, 'AIGC'))).toMatchObject({ Label: '1', ContentProducer: expect.any(String), ProduceID: String(workId), ReservedCode1: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    for (const at of ['0', '7.9']) expect(labelPixels(video, at)).toEqual({ corner: true, elsewhere: false });
+    mkdirSync(ARTIFACTS, { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '4', '-i', video, '-frames:v', '1', join(ARTIFACTS, 'mv-frame-4s.png')]);
 
     // Vocal separation: the waiting page, then the result once the service is done.
     await detail.getByRole('button', { name: '人声分离' }).click();
@@ -150,6 +179,9 @@ describe('a finished work', () => {
     // Each track shows its length before it is played.
     for (const name of ['伴奏', '人声'])
       await expect.poll(() => result.getByRole('region', { name }).locator('.track__time').allTextContents()).toEqual(['00:00', '00:08']);
+    expect(await result.locator('.track__heading .ai-tag').allTextContents()).toEqual(['AI生成', 'AI生成']);
+    await settled(app);
+    await app.screenshot(join(ARTIFACTS, 'vocal-tracks.png'));
 
     await result.getByRole('button', { name: '播放伴奏' }).click();
     await result.getByRole('button', { name: '暂停伴奏' }).waitFor();

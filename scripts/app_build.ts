@@ -30,6 +30,7 @@ export function buildAppFor(origin: string, outDir: string, options: { sourcemap
         VITE_USER_AGREEMENT_URL: `${origin}/agreements/user.html`,
         VITE_PRIVACY_POLICY_URL: `${origin}/agreements/privacy.html`,
         VITE_SDK_LIST_URL: `${origin}/agreements/sdk.html`,
+        VITE_COLLECTION_LIST_URL: `${origin}/agreements/collection.html`,
       },
     },
   );

@@ -114,6 +114,8 @@ describe("user B and user A's things", () => {
         feedback_images: [imageUrl, ''],
         response_content: '',
         create_time: expect.any(Number),
+        music_id: 0,
+        music_title: '',
       },
     ]);
   });

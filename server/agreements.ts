@@ -1,31 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { COLLECTION_PAGE } from './collection_list';
+import { page } from './html_page';
 
 // The agreement pages the development settings point at.
-
-const page = (title: string, body: string): string => `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>
-  body { margin: 0; padding: 20px 18px 40px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #222; background: #fff; }
-  h1 { font-size: 20px; margin: 0 0 12px; }
-  h2 { font-size: 16px; margin: 22px 0 6px; }
-  p, li { margin: 6px 0; }
-  table { border-collapse: collapse; width: 100%; font-size: 13px; }
-  th, td { border: 1px solid #ddd; padding: 6px; text-align: left; vertical-align: top; }
-  .muted { color: #888; font-size: 13px; }
-</style>
-</head>
-<body>
-<h1>${title}</h1>
-${body}
-</body>
-</html>
-`;
-
 const PAGES: Record<string, string> = {
+  'collection.html': COLLECTION_PAGE,
   'user.html': page(
     '用户服务协议',
     `<p class="muted">更新日期：2026年12月1日 &nbsp; 生效日期：2026年12月1日</p>
@@ -42,9 +21,11 @@ const PAGES: Record<string, string> = {
 </ul>
 <h2>四、作品</h2>
 <p>您创作的作品保存七天，请及时保存。您上传的参考素材应为您有权使用的内容。</p>
-<h2>五、协议的变更与终止</h2>
+<h2>五、AI 生成内容的标识</h2>
+<p>本服务生成的歌曲、分离出的音轨、广场中的歌曲以及在应用内制作的视频均为人工智能生成内容。应用在展示这些内容的位置标注“AI生成”，分享的文字与保存的文件名中注明“AI生成”，视频的每一帧带有“AI生成”字样；文件内还写入隐式标识（元数据字段 AIGC，含生成标记、服务提供者编码、内容编号与校验码）。请勿删除、篡改、伪造或隐匿上述标识，传播时请保留并如实说明内容由 AI 生成。</p>
+<h2>六、协议的变更与终止</h2>
 <p>本公司可根据业务需要修订本协议，修订后的协议将在应用内公布。您可随时申请注销账号，注销后账号及其内容将被删除且无法恢复。</p>
-<h2>六、联系我们</h2>
+<h2>七、联系我们</h2>
 <p>如您对本协议有任何疑问，可通过应用内“联系客服”与我们联系。</p>`,
   ),
   'privacy.html': page(
@@ -65,7 +46,11 @@ const PAGES: Record<string, string> = {
 <p>您可以查询、更正您的信息，也可以在“我的—账号注销”中注销账号，注销后我们将删除您的个人信息。</p>
 <h2>五、第三方 SDK</h2>
 <p>为实现部分功能，我们接入了第三方 SDK，详见《第三方SDK目录》。</p>
-<h2>六、联系我们</h2>
+<h2>六、AI 生成内容标识</h2>
+<p>依照人工智能生成合成内容标识的有关规定，我们在您生成的歌曲、分离音轨和视频文件中写入隐式标识（元数据字段 AIGC），其中包含生成标记、服务提供者编码、作品编号，以及由作品编号和音频摘要计算的校验码；广场歌曲另含传播者编码与编号。隐式标识不包含您的手机号、设备标识符等个人信息，仅用于识别内容由 AI 生成及其来源。</p>
+<h2>七、撤回同意</h2>
+<p>您可以在“我的—撤回隐私授权”中撤回对本政策的同意。撤回后应用将退出登录、删除本机缓存，并在您再次同意前不再向我们发送任何信息。各类信息的收集目的与时机详见《个人信息收集清单》。</p>
+<h2>八、联系我们</h2>
 <p>如您对本政策有任何疑问，可通过应用内“联系客服”与我们联系。</p>`,
   ),
   'sdk.html': page(

@@ -131,13 +131,16 @@ describe('lyrics', () => {
 
 describe('pages', () => {
   it.each([
-    ['/agreements/user.html', '用户服务协议'],
-    ['/agreements/privacy.html', '用户隐私政策'],
-    ['/agreements/sdk.html', '第三方SDK目录'],
-  ])('%s has the title %s', async (path, title) => {
+    ['/agreements/user.html', '用户服务协议', ['AI 生成内容的标识', 'AIGC']],
+    ['/agreements/privacy.html', '用户隐私政策', ['AI 生成内容标识', '撤回隐私授权']],
+    ['/agreements/sdk.html', '第三方SDK目录', []],
+    ['/agreements/collection.html', '个人信息收集清单', ['手机号', '设备标识符', '上传的音频', '上传的图片', '反馈文字']],
+  ])('%s has the title %s', async (path, title, mentions) => {
     const res = await fetch(`${h.base}${path}`);
     expect(res.headers.get('content-type')).toContain('text/html');
-    expect(await res.text()).toContain(`<title>${title}</title>`);
+    const html = await res.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    for (const text of mentions) expect(html).toContain(text);
   });
 
   it('serves the built app with index.html for its routes, and says so when it is not built', async () => {

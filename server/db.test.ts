@@ -38,7 +38,7 @@ describe('a database from before keyed SMS codes', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'xmg-db-')), 'old.db');
     const old = openDb(file);
     old.exec('DROP TABLE rate_events; ALTER TABLE sms_codes DROP COLUMN verify_token_hash');
-    old.exec('DROP TABLE user_ids');
+    old.exec('DROP TABLE user_ids; ALTER TABLE feedback DROP COLUMN music_id');
     old.pragma('user_version = 2');
     const add = old.prepare(
       'INSERT INTO sms_codes (phone, code_hash, sent_at, verified_at) VALUES (?, ?, ?, ?)',
@@ -54,6 +54,28 @@ describe('a database from before keyed SMS codes', () => {
   });
 });
 
+describe('reports', () => {
+  it('a database from before reports keeps its feedback, each with no song', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'xmg-db-'));
+    try {
+      const file = join(dir, 'service.db');
+      const before = openDb(file);
+      const version = before.pragma('user_version', { simple: true }) as number;
+      before.exec('ALTER TABLE feedback DROP COLUMN music_id');
+      before.pragma(`user_version = ${version - 1}`);
+      before.prepare("INSERT INTO users (id, phone, created_at) VALUES (1, '13600000001', 0)").run();
+      before.prepare("INSERT INTO feedback (user_id, content, contact, images, created_at) VALUES (1, '旧反馈', '', '[]', 0)").run();
+      before.close();
+
+      const db = openDb(file);
+      expect(db.prepare('SELECT content, music_id FROM feedback').all()).toEqual([{ content: '旧反馈', music_id: null }]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('user ids', () => {
   it('an upgraded database goes on after its highest user, and a deleted newest id is not used again', () => {
     const dir = mkdtempSync(join(tmpdir(), 'xmg-db-'));
@@ -62,7 +84,7 @@ describe('user ids', () => {
       const before = openDb(file);
       // As a database stood before user ids were kept apart.
       before.exec(
-        'DROP TABLE user_ids; DROP TABLE rate_events; ALTER TABLE sms_codes DROP COLUMN verify_token_hash',
+        'DROP TABLE user_ids; DROP TABLE rate_events; ALTER TABLE feedback DROP COLUMN music_id; ALTER TABLE sms_codes DROP COLUMN verify_token_hash',
       );
       before.exec('CREATE TABLE service_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL)');
       before.pragma('user_version = 3');

@@ -194,6 +194,10 @@ const migrations: string[] = [
   );
   CREATE INDEX rate_events_subject ON rate_events(kind, subject, at);
   `,
+  // A feedback may report a plaza song; the song's id is kept with it (none for plain feedback).
+  `
+  ALTER TABLE feedback ADD COLUMN music_id INTEGER;
+  `,
 ];
 
 /** A user id never used before, deleted accounts included. */

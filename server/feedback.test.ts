@@ -36,6 +36,27 @@ describe('the support desk answer', () => {
   });
 });
 
+describe('a report of a plaza song', () => {
+  it('is kept with the song and listed as a report; an unknown song or no login is refused', async () => {
+    const u = await h.smsLogin('13630000004');
+    const [category] = (await h.api.call('plaza/getPlazaCategory', {})).data;
+    const [song] = (await h.api.call('plaza/getPlazaMusicByCategoryId', { page: 1, page_size: 10, category_id: category.id })).data;
+    const report = { content: '举报：歌词不当', contact: '', feedback_images: ['', '', ''], music_id: song.id };
+    expect((await h.api.call('user/feedback', report, u.token)).status).toBe(1);
+    expect((await h.api.call('user/feedback', { content: '普通反馈', contact: '' }, u.token)).status).toBe(1);
+
+    const refused = await h.api.call('user/feedback', { ...report, music_id: 999999 }, u.token);
+    expect(refused).toMatchObject({ status: 0, msg: '举报的歌曲不存在' });
+    expect((await h.api.call('user/feedback', report)).status).toBe(-12);
+
+    const history = (await h.api.call('user/get-feedback', {}, u.token)).data;
+    expect(history.map((f: Record<string, unknown>) => [f.content, f.music_id, f.music_title])).toEqual([
+      ['举报：歌词不当', song.id, song.title],
+      ['普通反馈', 0, ''],
+    ]);
+  });
+});
+
 describe('account deletion', () => {
   it('takes every row and upload of the user; the same phone then logs in as a new user', async () => {
     const phone = '13630000002';

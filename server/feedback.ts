@@ -12,6 +12,8 @@ interface FeedbackRow {
   images: string;
   response_content: string;
   created_at: number;
+  music_id: number | null;
+  music_title: string | null;
 }
 
 export function feedbackRoutes(core: Core): ApiRoute[] {
@@ -20,7 +22,9 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
     // Oldest first: the history screen shows the reply's last record on top.
     route('user/get-feedback', 'login', requestFields['user/get-feedback'], ({ user }) => {
       const rows = db
-        .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id')
+        .prepare(
+          'SELECT f.*, p.title AS music_title FROM feedback f LEFT JOIN plaza_songs p ON p.id = f.music_id WHERE f.user_id = ? ORDER BY f.id',
+        )
         .all(user.id) as FeedbackRow[];
       return ok(
         rows.map((f) => ({
@@ -31,6 +35,9 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
           feedback_images: JSON.parse(f.images) as string[],
           response_content: f.response_content,
           create_time: Math.floor(f.created_at / 1000),
+          // A report names the plaza song it is about; 0 for plain feedback.
+          music_id: f.music_id ?? 0,
+          music_title: f.music_id ? (f.music_title ?? '') : '',
         })),
       );
     }),
@@ -41,6 +48,9 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
       requestFields['user/feedback'],
       ({ fields, user }) => {
         const images = fields.feedback_images ?? [];
+        const musicId = fields.music_id || null;
+        if (musicId !== null && !db.prepare('SELECT 1 FROM plaza_songs WHERE id = ?').get(musicId))
+          fail('举报的歌曲不存在');
         // An empty text is an empty slot; anything else must be a picture this user uploaded here.
         for (const address of images) {
           if (address === '') continue;
@@ -50,7 +60,7 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
         }
         const { lastInsertRowid } = db
           .prepare(
-            'INSERT INTO feedback (user_id, content, contact, images, created_at) VALUES (?, ?, ?, ?, ?)',
+            'INSERT INTO feedback (user_id, content, contact, images, created_at, music_id) VALUES (?, ?, ?, ?, ?, ?)',
           )
           .run(
             user.id,
@@ -58,6 +68,7 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
             (fields.contact ?? '').trim(),
             JSON.stringify(images),
             Date.now(),
+            musicId,
           );
         return ok({ id: Number(lastInsertRowid) }, '反馈成功');
       },

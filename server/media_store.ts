@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
+import type { AigcLabels, AigcSource } from './media/aigc';
 import { COVER_LARGE, COVER_SMALL } from './media/covers';
 import type { RenderPool } from './media/render_pool';
 import type { SectionTime } from './media/synth';
@@ -52,6 +53,8 @@ export class MediaStore {
     readonly root: string,
     private readonly songSeconds: number,
     readonly renderer: RenderPool,
+    /** The AI label of every song the service makes; without it songs go unlabelled. */
+    readonly labels?: AigcLabels,
   ) {
     this.gate = new Gate(renderer.size);
   }
@@ -69,7 +72,7 @@ export class MediaStore {
       const f = workFiles(id);
       const d = this.path(dir);
       const [sections] = await Promise.all([
-        this.renderer.run({ kind: 'song', song: this.song(source), mix: join(d, f.song) }),
+        this.renderer.run({ kind: 'song', song: this.song(source), mix: join(d, f.song), aigc: this.labels?.forWork(id) }),
         this.renderer.run({
           kind: 'covers',
           seed: source.seed,
@@ -98,6 +101,7 @@ export class MediaStore {
         song: this.song(source),
         accompaniment: this.path(join(dir, f.accompaniment)),
         vocal: this.path(join(dir, f.vocal)),
+        aigc: this.labels?.forWork(id),
       });
     });
   }
@@ -108,9 +112,9 @@ export class MediaStore {
     return this.once(full, existsSync(full), () => (existsSync(full) ? Promise.resolve() : make(full)));
   }
 
-  ensureSong(rel: string, source: SongSource, seconds = this.songSeconds): Promise<void> {
+  ensureSong(rel: string, source: SongSource, seconds = this.songSeconds, aigc?: AigcSource): Promise<void> {
     return this.ensure(rel, async (full) => {
-      await this.renderer.run({ kind: 'song', song: { ...source, seconds }, mix: full });
+      await this.renderer.run({ kind: 'song', song: { ...source, seconds }, mix: full, aigc });
     });
   }
 

@@ -161,12 +161,12 @@ export async function ensurePlazaFile(core: Core, rel: string): Promise<boolean>
     SongRow | undefined;
   if (!song) return false;
   if (m[3] === '.mp3')
-    await core.media.ensureSong(rel, {
-      seed: song.seed,
-      instrumental: song.make_instrumental === 1,
-      tags: song.tags,
-      lyrics: song.lyrics,
-    });
+    await core.media.ensureSong(
+      rel,
+      { seed: song.seed, instrumental: song.make_instrumental === 1, tags: song.tags, lyrics: song.lyrics },
+      undefined,
+      core.media.labels?.forPlaza(song.id),
+    );
   else await core.media.ensureCover(rel, song.seed, m[3] === '_s.jpg' ? COVER_SMALL : COVER_LARGE);
   return true;
 }

@@ -12,6 +12,7 @@ import { Envelope } from './envelope';
 import { ReplyStatus } from '../contract/status';
 import { feedbackRoutes } from './feedback';
 import { Maker } from './making';
+import { aigcLabels } from './aigc_labels';
 import { createRenderPool } from './media/render_pool';
 import { servableMedia, sweepOrphanMedia } from './media_files';
 import { MediaStore } from './media_store';
@@ -61,7 +62,12 @@ export function createService(options: ServiceOptions = {}): Service {
   const envelope = new Envelope(settings.apiKey, settings.apiIv);
   mkdirSync(settings.filesDir, { recursive: true });
   const db: Db = openDb(settings.db);
-  const media = new MediaStore(settings.filesDir, settings.songSeconds, createRenderPool(settings.renderThreads));
+  const media = new MediaStore(
+    settings.filesDir,
+    settings.songSeconds,
+    createRenderPool(settings.renderThreads),
+    aigcLabels(settings),
+  );
   const random = options.random ?? Math.random;
   const app = Fastify({
     logger: false,

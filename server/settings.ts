@@ -59,6 +59,12 @@ export interface ServiceSettings {
   workDays: number;
   /** Latest app version on the scale of the client's version number (1.2.3 → 123). */
   apkVersion: number;
+  /** The producer's code in every file's AI label. */
+  aigcProducer: string;
+  /** The code of whoever spreads plaza songs (this service by default). */
+  aigcPropagator: string;
+  /** Signs the labels; empty: a random secret kept in the database. */
+  aigcSecret: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -130,6 +136,9 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
     stsSeconds: num(env, 'SERVICE_STS_SECONDS', 3600, 1),
     workDays: num(env, 'SERVICE_WORK_DAYS', 7),
     apkVersion: Math.trunc(num(env, 'SERVICE_APK_VERSION', 100)),
+    aigcProducer: text(env, 'SERVICE_AIGC_PRODUCER', 'xmg-local'),
+    aigcPropagator: text(env, 'SERVICE_AIGC_PROPAGATOR', text(env, 'SERVICE_AIGC_PRODUCER', 'xmg-local')),
+    aigcSecret: text(env, 'SERVICE_AIGC_SECRET'),
   };
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHmac } from 'node:crypto';
 import type { Core } from './core';
 import { RateTally, waitText } from './rate_tally';
-import { smsKey } from './sms_key';
+import { smsKey } from './secret_keys';
 import { isPhone, maskPhone, newToken, sameText, sha256, sixDigitCode } from './util';
 
 // Stand-in of the SMS vendor for the browser build: plain JSON, no envelope.

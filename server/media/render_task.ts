@@ -1,5 +1,7 @@
+import { rm } from 'node:fs/promises';
+import { labelMp3, type AigcSource } from './aigc';
 import { renderCovers, type CoverOut } from './covers';
-import { encodeMp3 } from './ffmpeg';
+import { encodeMp3, writeVia } from './ffmpeg';
 import { SAMPLE_RATE } from './instruments';
 import { renderSong, type SectionTime, type SongInput } from './synth';
 
@@ -12,6 +14,8 @@ export type RenderTask =
       mix?: string;
       accompaniment?: string;
       vocal?: string;
+      /** The implicit AI label every encoded track carries. */
+      aigc?: AigcSource;
     }
   | { kind: 'covers'; seed: number; outs: CoverOut[] };
 
@@ -27,6 +31,20 @@ export async function runRenderTask(task: RenderTask): Promise<SectionTime[]> {
     [song.accompaniment, task.accompaniment],
     [song.vocal, task.vocal],
   ];
-  await Promise.all(tracks.map(([samples, out]) => out && encodeMp3(samples, SAMPLE_RATE, out)));
+  await Promise.all(tracks.map(([samples, out]) => out && encodeTrack(samples, out, task.aigc)));
   return song.sections;
+}
+
+/** Labelled before it reaches its path, so that no reader ever sees the file without its label. */
+function encodeTrack(samples: Float32Array, out: string, aigc: AigcSource | undefined): Promise<void> {
+  if (!aigc) return encodeMp3(samples, SAMPLE_RATE, out);
+  return writeVia(out, async (tmp) => {
+    const raw = `${tmp}.raw.mp3`;
+    try {
+      await encodeMp3(samples, SAMPLE_RATE, raw);
+      await labelMp3(raw, tmp, aigc);
+    } finally {
+      await rm(raw, { force: true });
+    }
+  });
 }

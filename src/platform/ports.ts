@@ -7,6 +7,9 @@ export type { SessionStore } from './session_port';
  * The platform the app runs on, as small ports. Only `platform/web` and `platform/memory`
  * implement them; everything above asks `platform()` and never touches browser or Capacitor APIs.
  */
+import type { PictureLabeler } from './picture_labeler';
+
+export type { PictureLabeler, PictureLabelOptions } from './picture_labeler';
 
 /** Key-value store for flags and the session (Capacitor Preferences / localStorage). */
 export interface KeyValueStore {
@@ -355,6 +358,7 @@ export interface Platform {
   mediaControls: MediaControls;
   notifier: Notifier;
   ffmpeg: FfmpegRunner;
+  pictures: PictureLabeler;
   system: SystemUi;
   /** Debug output; the app writes plain lines with no level. */
   log(line: string): void;

@@ -80,6 +80,7 @@ describe('WorkDetailModel.fromWork', () => {
       lyrics: '',
       tags: '流行',
       id: 42,
+      plazaId: 0,
       mType: '',
       open: false,
       kind,

@@ -12,6 +12,8 @@ export class WorkDetailModel {
   lyrics = '';
   tags = '';
   id = 0;
+  /** A plaza song's own id, which a report names (`id` stays 0 for plaza songs). */
+  plazaId = 0;
   /** The plaza's description prompt. */
   mType = '';
   /** The plaza's instrumental flag. */

@@ -3,6 +3,7 @@ import type { Controller } from './controller';
 import type { WebArgs } from './web_page';
 import type { WorkDetailModel } from '../models/work_detail_model';
 import type { SmsPageType } from '../models/sms_page_type';
+import type { SongReport } from '../utils/song_report';
 import type { VocalDetailArgs } from '../../pages/workdetail/work_detail_logic';
 
 /**
@@ -15,7 +16,7 @@ export interface RouteArgs {
   '/splashScreen': undefined;
   '/Delete': undefined;
   '/Web': WebArgs | undefined;
-  '/Suggest': undefined;
+  '/Suggest': SongReport | undefined;
   '/History': undefined;
   '/private': undefined;
   '/login': undefined;
@@ -101,7 +102,7 @@ export class AppRoutes {
     {
       name: '/Suggest',
       load: () =>
-        screen('/Suggest', import('../../pages/suggest/suggest_view.vue'), import('../../pages/suggest/suggest_logic'), (m) => new m.SuggestLogic()),
+        screen('/Suggest', import('../../pages/suggest/suggest_view.vue'), import('../../pages/suggest/suggest_logic'), (m, arg) => new m.SuggestLogic(undefined, arg)),
     },
     {
       name: '/History',

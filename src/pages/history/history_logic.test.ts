@@ -52,6 +52,18 @@ describe('feedback history', () => {
     expect([cards[2].findAll('.card__square').length, cards[2].findAll('img.card__img').length]).toEqual([3, 1]);
   });
 
+  it.each([
+    [{}, '反馈内容'],
+    [{ music_id: 0, music_title: '' }, '反馈内容'],
+    [{ music_id: 7, music_title: '雨夜' }, '举报：《雨夜》'],
+    [{ music_id: 7, music_title: '' }, '举报'],
+  ])('a record with %j is headed %s', async (report, heading) => {
+    replies.push({ status: 1, data: [{ ...record('内容'), ...report }] });
+    const view = await openScreen();
+    await flushPromises();
+    expect(view.get('.card__title').text()).toBe(heading);
+  });
+
   it('shows nothing while loading and the empty view once an empty reply is in', async () => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     p.httpHandler = encryptedReplies(() => new Promise((resolve) => (answer = resolve)));

@@ -12,14 +12,23 @@ export class SuggestHistory {
     readonly content: string,
     readonly feedbackImages: string[],
     responseContent: string,
+    /** The title of the plaza song this feedback reported; null for plain feedback. */
+    readonly reportedTitle: string | null = null,
   ) {
     this.responseContent = ref(responseContent);
+  }
+
+  /** The card's heading: a report names its song ("举报" alone once the song is gone). */
+  get heading(): string {
+    if (this.reportedTitle === null) return '反馈内容';
+    return this.reportedTitle ? `举报：《${this.reportedTitle}》` : '举报';
   }
 
   /** A member of another type reads as empty rather than breaking the whole list. */
   static fromMap(map: Record<string, unknown>): SuggestHistory {
     const images = Array.isArray(map.feedback_images) ? map.feedback_images.map(text) : [];
-    return new SuggestHistory(text(map.content), images, text(map.response_content));
+    const reported = typeof map.music_id === 'number' && map.music_id > 0;
+    return new SuggestHistory(text(map.content), images, text(map.response_content), reported ? text(map.music_title) : null);
   }
 
   static fromMapList(list: unknown): SuggestHistory[] {

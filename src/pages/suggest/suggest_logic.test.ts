@@ -8,6 +8,7 @@ import { DraftKeys } from '../../velto_utils/instance/draft_keys';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import type { DecodedRequest } from '../../velto_utils/testing/envelope_fixture';
 import { encryptedReplies, setUpLibrary } from '../../velto_utils/testing/library_fixture';
+import type { SongReport } from '../../commons/utils/song_report';
 import { CLOSE_DELAY_MS, SuggestLogic, type FeedbackUploads } from './suggest_logic';
 import SuggestView from './suggest_view.vue';
 
@@ -33,9 +34,9 @@ let logic: SuggestLogic;
 let up: ReturnType<typeof fakeUploads>;
 let reply: Record<string, unknown>;
 
-function openForm() {
+function openForm(report?: SongReport) {
   up = fakeUploads();
-  logic = new SuggestLogic(up.uploads);
+  logic = new SuggestLogic(up.uploads, report);
   void p.nav.push('/Suggest');
   logic.onInit();
   const view = mount(SuggestView, { global: { provide: { [routeScopeKey as symbol]: new RouteScope('/Suggest', logic) } } });
@@ -134,6 +135,23 @@ describe('the form', () => {
 });
 
 describe('sending', () => {
+  it('a report names its song at the top and sends its id; it needs no picture, plain feedback does', async () => {
+    const view = openForm({ musicId: 42, title: '雨夜' });
+    expect(view.get('.report-target').text()).toBe('举报：《雨夜》');
+    await type(view, '歌词不当');
+    await submit(view);
+    expect(sent.map((r) => [r.map.content, r.map.feedback_images, r.map.music_id])).toEqual([['歌词不当', ['', '', ''], 42]]);
+
+    logic.onClose();
+    sent.length = 0;
+    const plain = openForm();
+    expect(plain.find('.report-target').exists()).toBe(false);
+    await type(plain, '建议');
+    await submit(plain);
+    expect(sent).toEqual([]);
+    expect(p.lastToast()).toEqual({ kind: 'error', text: '请选择照片' });
+  });
+
   it('uploads the pictures in slot order, posts the three places, then closes', async () => {
     const view = openForm();
     await type(view, '生成的歌词有错字');

@@ -4,6 +4,7 @@ import type { Controller } from '../../commons/router/controller';
 import { DraftBox } from '../../commons/instance/draft_box';
 import { TencentCosUtil } from '../../commons/instance/tencent_cos_util';
 import { DraftKeys } from '../../velto_utils/instance/draft_keys';
+import type { SongReport } from '../../commons/utils/song_report';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { failureReply } from '../../velto_utils/request/api_reply';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
@@ -41,7 +42,11 @@ export class SuggestLogic implements Controller {
   readonly draft = new DraftBox<SuggestDraft>(DraftKeys.suggest, suggestDraftForm(this));
   private stopDraftWatch: WatchStopHandle | null = null;
 
-  constructor(private readonly uploads: FeedbackUploads = TencentCosUtil.instance) {}
+  /** `report`: the plaza song this feedback reports, if any. */
+  constructor(
+    private readonly uploads: FeedbackUploads = TencentCosUtil.instance,
+    readonly report?: SongReport,
+  ) {}
 
   onInit(): void {
     this.uploads.init();
@@ -97,7 +102,8 @@ export class SuggestLogic implements Controller {
       p.overlay.error('请输入投诉内容');
       return;
     }
-    if (paths.every((x) => !x)) {
+    // A report names its song: the song itself is the evidence, a picture is not asked for.
+    if (!this.report && paths.every((x) => !x)) {
       p.overlay.error('请选择照片');
       return;
     }
@@ -121,7 +127,12 @@ export class SuggestLogic implements Controller {
       images.push(url);
     }
     const reply = await this.apiService
-      .request('user/feedback', { content, contact: this.txtController2.value.trim(), feedback_images: images })
+      .request('user/feedback', {
+        content,
+        contact: this.txtController2.value.trim(),
+        feedback_images: images,
+        ...(this.report ? { music_id: this.report.musicId } : {}),
+      })
       .catch((error: unknown) => {
         p.log(`feedback error: ${errorText(error)}`);
         return failureReply('提交失败，请稍后再试');

@@ -9,6 +9,7 @@ import { extendPlatform } from '../../platform/ports';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { ServiceConfig } from '../../velto_utils/instance/service_config';
+import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { setUpLibrary } from '../../velto_utils/testing/library_fixture';
 import { WorkDetailModel } from '../../commons/models/work_detail_model';
 
@@ -65,7 +66,7 @@ describe('the detail views', () => {
   it.each([
     ['/workdetail', model({ kind: 1 }), ['返回', '播放', '分享音频']],
     ['/workdetail', model({ kind: 1, videoUrl: 'http://h/v.mp4' }), ['返回', '播放', '分享音频', '生成视频']],
-    ['/squareStyleDetail', model({ kind: -99, id: 0 }), ['返回', '播放', '制作同款']],
+    ['/squareStyleDetail', model({ kind: -99, id: 0 }), ['返回', '举报', '播放', '制作同款']],
   ])('%s shows its own buttons', async (route, arg, buttons) => {
     const w = await openRoute(route, arg);
     expect(w.findAll('button').map((b) => b.attributes('aria-label') ?? b.text().trim())).toEqual(buttons);
@@ -78,6 +79,21 @@ describe('the detail views', () => {
   ])('%s without lyrics says it is instrumental', async (_label, route, arg) => {
     const w = await openRoute(route, arg);
     expect(w.text()).toContain('纯音乐，无歌词');
+    w.unmount();
+  });
+
+  it.each([
+    ['logged in: the feedback form about the song', false, ['/Empty', '/squareStyleDetail', '/Suggest'], { musicId: 7, title: '雨夜' }],
+    ['logged out: the login screen first', true, ['/Empty', '/squareStyleDetail', '/login'], undefined],
+  ])('"举报" on a plaza song, %s', async (_label, loggedOut, stack, arg) => {
+    UserInfoManager.instance.loginOut = loggedOut;
+    const push = vi.spyOn(nav, 'push');
+    const w = await openRoute('/squareStyleDetail', model({ kind: -99, id: 0, plazaId: 7 }));
+    await w.get('button.report-btn').trigger('click');
+    await flushPromises();
+    expect(nav.stack()).toEqual(stack);
+    expect(push.mock.calls.at(-1)![1]).toEqual(arg);
+    nav.popUntilFirst();
     w.unmount();
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mp4LabelArguments } from '../../commons/utils/aigc_video';
 import { encryptedReplies, setUpLibrary } from '../../velto_utils/testing/library_fixture';
 import type { DecodedRequest } from '../../velto_utils/testing/envelope_fixture';
 import type { MemoryPlatform } from '../../platform/memory/memory_platform';
@@ -147,11 +148,13 @@ describe('sharing the audio', () => {
     ]);
   });
 
-  it('a renamed work gets a new copy', async () => {
+  it('a renamed work gets a new copy; the share text says the song is AI-made', async () => {
+    const share = vi.spyOn(p.share, 'shareFile');
     await (await open()).shareFile();
     logic!.onClose();
     await (await open(aDetailModel({ title: '晴天', fileName: '晴天42' }))).shareFile();
     expect(p.shared).toEqual(['/docs/work/雨夜42.mp3', '/docs/work/晴天42.mp3']);
+    expect(share.mock.calls.map(([o]) => (o as { title?: string }).title)).toEqual(['雨夜（AI生成）', '晴天（AI生成）']);
     expect(p.overlayLog.filter((r) => r.kind === 'loading')).toHaveLength(2);
   });
 
@@ -184,15 +187,23 @@ describe('making a video', () => {
     };
   });
 
-  it('downloads the audio, composes the picked pictures in order and saves the video', async () => {
+  it('downloads the audio, composes the labelled pictures in order, labels the video and saves it', async () => {
     p.pickAnswer = [...picked(3), { name: 'x', path: '', mimeType: 'image/png', size: 0 }];
     p.openAnswers.push(true);
     const l = await open();
     await l.saveVideo();
 
+    expect(p.pictures.labelled.map((o) => [o.path, o.width, o.height, o.text])).toEqual(
+      ['/tmp/p0.jpg', '/tmp/p1.jpg', '/tmp/p2.jpg'].map((path) => [path, 720, 960, 'AI生成']),
+    );
     const args = p.ffmpegRuns[0];
-    expect(args.filter((_, i) => args[i - 1] === '-i')).toEqual(['/tmp/p0.jpg', '/tmp/p1.jpg', '/tmp/p2.jpg', '/docs/work/雨夜42.mp3']);
-    expect(args.at(-1)).toBe('/tmp/雨夜42.mp4');
+    const labelled = ['/tmp/aigc_picture_0.jpg', '/tmp/aigc_picture_1.jpg', '/tmp/aigc_picture_2.jpg'];
+    expect(args.filter((_, i) => args[i - 1] === '-i')).toEqual([...labelled, '/docs/work/雨夜42.mp3']);
+    expect(args.at(-1)).toBe('/tmp/雨夜42_raw.mp4');
+    // A song from before labels: the video still says it is AI-made, under the work's id.
+    const label = { Label: '1', ContentProducer: '', ProduceID: '42', ReservedCode1: '', ContentPropagator: '', PropagateID: '', ReservedCode2: '' };
+    expect(p.ffmpegRuns.slice(1)).toEqual([mp4LabelArguments('/tmp/雨夜42_raw.mp4', '/tmp/雨夜42.mp4', label)]);
+    for (const temporary of [...labelled, '/tmp/雨夜42_raw.mp4']) expect(await p.files.exists(temporary)).toBe(false);
     expect(p.overlayLog).toContainEqual({ kind: 'progress', fraction: 0.5, text: '生成中...', mask: 'blocking' });
     expect(p.gallerySaved).toEqual(['/tmp/雨夜42.mp4']);
     expect(p.lastToast()).toEqual({ kind: 'success', text: '已保存至相册' });
@@ -234,7 +245,7 @@ describe('making a video', () => {
     if (stage === 'download') {
       const download = p.files.download;
       p.files.download = async (o) => slowly().then(() => download(o));
-    } else p.ffmpegHandler = async () => slowly().then(() => 0);
+    } else p.ffmpegHandler = async () => (p.ffmpegRuns.length === 1 ? slowly().then(() => 0) : 0);
     const making = l.saveVideo();
     await leave;
     logic!.onClose();

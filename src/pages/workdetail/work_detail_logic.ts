@@ -1,10 +1,12 @@
 import type { Controller } from '../../commons/router/controller';
 import { MediaPlayUtil, type Unregister } from '../../commons/instance/media_play_util';
 import { ensureWorksDir, safeFileName } from '../../commons/instance/works_dir';
+import { aigcTitle } from '../../commons/utils/aigc_text';
 import { ChannelUtil } from '../../commons/utils/channel_util';
 import { DialogUtil } from '../../commons/utils/dialog_util';
 import { downloadWithOverlay } from '../../commons/utils/download_util';
-import { MVUtil, realText } from '../../commons/utils/mv_util';
+import { makeLabelledMv } from '../../commons/utils/aigc_video';
+import { realText } from '../../commons/utils/mv_util';
 import { platform } from '../../platform/ports';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { ServiceConfig } from '../../velto_utils/instance/service_config';
@@ -205,7 +207,7 @@ export class WorkDetailLogic implements Controller {
         if (!this.closed) p.overlay.toast('分享失败');
         return;
       }
-      await p.share.shareFile({ path: file, title: this.model.title });
+      await p.share.shareFile({ path: file, title: aigcTitle(this.model.title) });
     } catch (e) {
       p.log(`share failed: ${errorText(e)}`);
       p.overlay.dismiss();
@@ -261,7 +263,7 @@ export class WorkDetailLogic implements Controller {
     try {
       const output = `${(await p.files.temporaryDir()).replace(/\/+$/, '')}/${safeFileName(this.model.fileName)}.mp4`;
       if (await p.files.exists(output)) await p.files.remove(output);
-      const ok = await MVUtil.makeMv(
+      const ok = await makeLabelledMv(
         paths,
         this.localFile ?? '',
         output,
@@ -269,6 +271,7 @@ export class WorkDetailLogic implements Controller {
           if (!this.closed) p.overlay.progress(fraction, text, 'blocking');
         },
         this.state.durationUs.value,
+        this.model.id,
       );
       if (this.closed) return;
       if (!ok) {

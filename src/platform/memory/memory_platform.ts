@@ -18,6 +18,7 @@ import { MemoryFiles } from './memory_files';
 import { MemoryMediaControls } from './memory_media_controls';
 import { MemoryNotifier } from './memory_notifier';
 import { MemoryDialogs, MemoryNavigator, MemoryOverlay, type OverlayRecord } from './memory_ui';
+import { MemoryPictureLabeler } from './memory_picture_labeler';
 
 export { MemoryFiles } from './memory_files';
 export type { OverlayRecord } from './memory_ui';
@@ -234,6 +235,8 @@ export class MemoryPlatform implements Platform {
     },
     cancelAll: async (): Promise<void> => {},
   };
+
+  readonly pictures = new MemoryPictureLabeler();
 
   /** The audio player; a test opens, advances and ends tracks through it. */
   readonly player = new MemoryAudioPlayer();

@@ -14,14 +14,14 @@ export class CapacitorShareSheet implements ShareSheet {
       const inCache = options.path.startsWith('/tmp/');
       const relative = options.path.replace(/^\/(documents|tmp)\//, '');
       const { uri } = await Filesystem.getUri({ path: relative, directory: inCache ? Directory.Cache : Directory.Data });
-      await Share.share({ title: options.title, files: [uri] });
+      await Share.share({ title: options.title, text: options.title, files: [uri] });
       return;
     }
     const bytes = await this.files.read(options.path);
     const file = new File([bytes as BlobPart], name);
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
       try {
-        await navigator.share({ title: options.title, files: [file] });
+        await navigator.share({ title: options.title, text: options.title, files: [file] });
         return;
       } catch (e) {
         if ((e as { name?: string }).name === 'AbortError') return;

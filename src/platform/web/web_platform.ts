@@ -21,6 +21,7 @@ import { DownloadGallerySaver } from './download_gallery_saver';
 import { FetchHttp } from './fetch_http';
 import { FileInputMediaPicker } from './file_input_media_picker';
 import { HtmlAudioPlayer } from './html_audio_player';
+import { CanvasPictureLabeler } from './canvas_picture_labeler';
 import { lazyWasmFfmpegRunner } from './lazy_ffmpeg_runner';
 import { LocalStorageSecureStore } from './local_storage_secure_store';
 import { webAssets } from './web_assets';
@@ -56,6 +57,7 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
     mediaControls: native ? new CapacitorMediaControls() : new BrowserMediaControls(),
     notifier: native ? new CapacitorNotifier(undefined, Capacitor.getPlatform() === 'android') : new BrowserNotifier(),
     ffmpeg: lazyWasmFfmpegRunner(files, log),
+    pictures: new CanvasPictureLabeler(files),
     system: new CapacitorSystemUi(),
     assets: webAssets,
     log,

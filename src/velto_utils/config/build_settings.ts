@@ -21,6 +21,8 @@ export interface BuildSettings {
   userAgreementUrl: string;
   privacyPolicyUrl: string;
   sdkListUrl: string;
+  /** The list of personal information the app collects (what, why, when). */
+  collectionListUrl: string;
   supportEmail: string;
   /** The customer-service telephone number, dialled from the My page. */
   customerServicePhone: string;
@@ -65,6 +67,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     userAgreementUrl: text(env, 'VITE_USER_AGREEMENT_URL'),
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL'),
     sdkListUrl: text(env, 'VITE_SDK_LIST_URL'),
+    collectionListUrl: text(env, 'VITE_COLLECTION_LIST_URL'),
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL'),
     customerServicePhone: text(env, 'VITE_CUSTOMER_SERVICE_PHONE'),
     filingText: text(env, 'VITE_FILING_TEXT'),

@@ -30,6 +30,8 @@ export interface ApiSession {
   readonly oaid: string;
   /** Ends the session after the service rejected it. */
   logOut(): Promise<void>;
+  /** False after the user withdrew consent (until given again): no request may leave then. */
+  readonly consented?: boolean;
   /** Opens the customer-service chat. */
   openCustomerService(): Promise<void>;
 }

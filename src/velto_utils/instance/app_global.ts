@@ -20,6 +20,11 @@ export const SDK_START_DELAY_MS = 2000;
 export class AppGlobal {
   private static sdkTimer: ReturnType<typeof setTimeout> | null = null;
 
+  /** Consent was withdrawn: the vendor SDKs, not started yet, are not started. */
+  static stopThirdService(): void {
+    AppGlobal.reset();
+  }
+
   /** Tests only: forgets a pending SDK start. */
   static reset(): void {
     if (this.sdkTimer) clearTimeout(this.sdkTimer);

@@ -33,6 +33,9 @@ export const appApiSession: ApiSession = {
   get token() {
     return UserInfoManager.instance.token;
   },
+  get consented() {
+    return !UserInfoManager.instance.consentWithdrawn;
+  },
   get oaid() {
     return UserInfoManager.instance.oaid;
   },

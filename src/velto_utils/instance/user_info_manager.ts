@@ -27,6 +27,8 @@ export class UserInfoManager {
   token: string | null = null;
   private readonly logOutListeners = new Set<() => void>();
   privateAccess = false;
+  /** Set when consent is withdrawn, until it is given again: the API client sends nothing meanwhile. */
+  consentWithdrawn = false;
   loginOut = true;
   oaid = '';
 
@@ -172,9 +174,18 @@ export class UserInfoManager {
     return () => this.logOutListeners.delete(listener);
   }
 
+  /** Clears the consent and forgets the device identifier that was made under it. */
+  async withdrawPrivateAccess(): Promise<void> {
+    const { kv, secure } = platform();
+    this.privateAccess = false;
+    this.consentWithdrawn = true;
+    await Promise.all([kv.set(StorageKeys.private, false), secure.remove(StorageKeys.uuid)]);
+  }
+
   async syncPrivateAccess(): Promise<void> {
     const p = platform();
     this.privateAccess = true;
+    this.consentWithdrawn = false;
     await p.kv.set(StorageKeys.private, true);
     void VeltoChannel.agreeUmeng().catch(() => undefined);
     let id: string | null = null;

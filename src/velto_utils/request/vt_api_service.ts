@@ -62,6 +62,10 @@ export class VtApiService extends ApiService {
   ): Promise<ApiReply<ReplyData<P>>> {
     const log = platform().log;
     const url = this.options.baseUrl + path;
+    if (this.config.apiSession.consented === false) {
+      log(`request withheld, no consent: ${url}`);
+      return failureReply('请先同意隐私政策');
+    }
     log(`requestUrl===${url}`);
     this.completeMap(map);
     log(`requestBody===${maskedJson(map)}`);

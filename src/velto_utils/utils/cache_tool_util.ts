@@ -30,14 +30,20 @@ export class CacheToolUtil {
     return formatCacheSize(await CacheToolUtil.cacheBytes());
   }
 
-  /** Deletes every file under both directories (the directories stay), then "清理完成". */
+  /** Deletes every file under both directories; the directories stay. */
+  static async removeAll(): Promise<void> {
+    const files = platform().files;
+    for (const dir of [await files.temporaryDir(), await files.documentsDir()]) {
+      await walk(files, dir, (f) => files.remove(f.path));
+    }
+  }
+
+  /** `removeAll`, then "清理完成". */
   static async clearCacheTD_ADD(): Promise<void> {
     const p = platform();
     p.overlay.loading({ text: '清理开始...' });
     try {
-      for (const dir of [await p.files.temporaryDir(), await p.files.documentsDir()]) {
-        await walk(p.files, dir, (f) => p.files.remove(f.path));
-      }
+      await CacheToolUtil.removeAll();
       p.overlay.success('清理完成');
     } catch (error) {
       p.log(`clearCache error: ${errorText(error)}`);

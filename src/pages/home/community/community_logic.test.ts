@@ -255,6 +255,7 @@ describe('the song buttons', () => {
         open: true,
         mType: '一首关于夏天的歌42',
         id: 0,
+        plazaId: 42,
         kind: -99,
       }),
     });

@@ -206,6 +206,7 @@ export class CommunityLogic implements Controller {
       open: item.makeInstrumental,
       mType: item.descriptionPrompt,
       id: 0,
+      plazaId: item.id,
       kind: PLAZA_KIND,
     });
   }

@@ -82,7 +82,8 @@ describe('works tab', () => {
 
     expect(done.get('.title').text()).toBe('歌1');
     expect(done.get('.badge').text()).toBe('纯音乐');
-    expect(done.get('.time').text()).toMatch(/^\d\d-\d\d-\d\d \d\d:\d\d$/);
+    expect(done.get('.time').text()).toMatch(/^AI生成\d\d-\d\d-\d\d \d\d:\d\d$/);
+    expect(done.get('.ai-tag').text()).toBe('AI生成');
     expect(done.find('button[aria-label=播放]').exists()).toBe(true);
     expect(done.find('button[aria-label=更多操作]').exists()).toBe(true);
 
@@ -93,6 +94,8 @@ describe('works tab', () => {
     expect(making.text()).toContain('正在制作中...');
     expect(making.text()).toMatch(/预计耗时5分钟，制作进度：3[01]%/);
     expect(making.find('button').exists()).toBe(false);
+    // Only a made song is labelled: a failed or unfinished one has nothing to label yet.
+    expect([failed.find('.ai-tag').exists(), making.find('.ai-tag').exists()]).toEqual([false, false]);
   });
 
   it('switches the play button and shows the progress bar while the item plays', async () => {

@@ -12,6 +12,7 @@ import { Validator } from '../../../velto_utils/utils/validator';
 import { SmsPageType } from '../../../commons/models/sms_page_type';
 import { LOGIN_PROMPT, MyItem, MyState } from './my_state';
 import ContactServiceDialog from './contact_service_dialog.vue';
+import { withdrawConsentDialog } from './consent_withdrawal';
 
 /** Secure-store key of the personalised-recommendation switch: "1" on, "0" off. */
 export const RECOMMENDATIONS_KEY = 'recommendations';
@@ -91,6 +92,12 @@ export class MyLogic implements Controller {
       case MyItem.deleteAccount:
         if (this.state.notLoggedIn.value) this.askLogin();
         else void platform().nav.push('/Delete');
+        break;
+      case MyItem.collectionList:
+        void platform().nav.push('/Web', { title: '个人信息收集清单', url: buildSettings().collectionListUrl });
+        break;
+      case MyItem.withdrawConsent:
+        void this.oneDialog(() => withdrawConsentDialog().then(() => undefined));
         break;
     }
   }

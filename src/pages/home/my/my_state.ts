@@ -14,6 +14,8 @@ export const MyItem = {
   privacyPolicy: 5,
   version: 6,
   deleteAccount: 7,
+  collectionList: 8,
+  withdrawConsent: 9,
 } as const;
 
 export const LOGIN_PROMPT = '立即登录';
@@ -44,6 +46,8 @@ export class MyState {
       new ItemInfo(MyItem.privacyPolicy, '隐私政策'),
       new ItemInfo(MyItem.version, '版本更新', { defValue: `v${libraryGlobals.appVersion}` }),
       new ItemInfo(MyItem.deleteAccount, '账号注销'),
+      new ItemInfo(MyItem.collectionList, '个人信息收集清单'),
+      new ItemInfo(MyItem.withdrawConsent, '撤回隐私授权'),
     ];
   }
 

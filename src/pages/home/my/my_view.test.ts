@@ -10,6 +10,10 @@ import { libraryGlobals } from '../../../velto_utils/config/utils_config';
 import { encryptedReplies, setUpLibrary } from '../../../velto_utils/testing/library_fixture';
 import { SmsPageType } from '../../../commons/models/sms_page_type';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
+import { VtApiService } from '../../../velto_utils/request/vt_api_service';
+import type { DecodedRequest } from '../../../velto_utils/testing/envelope_fixture';
+import { CacheToolUtil } from '../../../velto_utils/utils/cache_tool_util';
+import { WITHDRAW_TEXT } from './consent_withdrawal';
 import { MyLogic, RECOMMENDATIONS_KEY } from './my_logic';
 import MyView from './my_view.vue';
 import SetView from './set_view.vue';
@@ -38,14 +42,14 @@ async function openPage() {
 const entry = (view: Awaited<ReturnType<typeof openPage>>, title: string) => view.get(`button.cell[aria-label="${title}"]`);
 
 beforeEach(() => {
-  p = setUpLibrary({ settings: { customerServicePhone: '400-123-4567', filingText: '备案号：测试', userAgreementUrl: 'http://a/user.html', privacyPolicyUrl: 'http://a/privacy.html' } }).platform;
+  p = setUpLibrary({ settings: { customerServicePhone: '400-123-4567', filingText: '备案号：测试', userAgreementUrl: 'http://a/user.html', privacyPolicyUrl: 'http://a/privacy.html', collectionListUrl: 'http://a/collection.html' } }).platform;
   libraryGlobals.appVersion = '1.2.3';
   libraryGlobals.channelName = 'huawei';
 });
 afterEach(() => logic?.onClose());
 
 describe('the entries', () => {
-  it('lists the seven entries in order with version and cache size, and a footer', async () => {
+  it('lists the entries in order with version and cache size, and a footer', async () => {
     await p.files.write('/tmp/a.mp3', new Uint8Array(1_572_864));
     const view = await openPage();
     expect(logic.state.items.value.map((i) => [i.id, i.title, i.detail.value])).toEqual([
@@ -56,6 +60,8 @@ describe('the entries', () => {
       [5, '隐私政策', ''],
       [6, '版本更新', 'v1.2.3'],
       [7, '账号注销', ''],
+      [8, '个人信息收集清单', ''],
+      [9, '撤回隐私授权', ''],
     ]);
     expect(view.get('.foot').text()).toBe('备案号：测试huawei');
     await entry(view, '版本更新').trigger('click');
@@ -85,10 +91,11 @@ describe('the entries', () => {
   it('opens the agreements and, logged in, the deletion screen', async () => {
     logIn('13812345678');
     const view = await openPage();
-    for (const title of ['用户协议', '隐私政策', '账号注销']) await entry(view, title).trigger('click');
+    for (const title of ['用户协议', '隐私政策', '个人信息收集清单', '账号注销']) await entry(view, title).trigger('click');
     expect(p.routes.slice(1)).toEqual([
       { name: '/Web', arg: { title: '用户协议', url: 'http://a/user.html' } },
       { name: '/Web', arg: { title: '隐私政策', url: 'http://a/privacy.html' } },
+      { name: '/Web', arg: { title: '个人信息收集清单', url: 'http://a/collection.html' } },
       { name: '/Delete', arg: undefined },
     ]);
   });
@@ -103,6 +110,51 @@ describe('the entries', () => {
     expect(p.opened[0].props).toEqual(expect.objectContaining({ title: '清除缓存提示', content: '您确认清除缓存吗？', confirmText: '清除' }));
     expect(logic.state.item(3)!.detail.value).toBe('0.00 MB');
     expect(view.text()).toContain('0.00 MB');
+  });
+});
+
+describe('withdrawing consent', () => {
+  async function consentedUser() {
+    logIn('13812345678');
+    const sent: DecodedRequest[] = [];
+    p.httpHandler = encryptedReplies(() => ({ status: 1, data: { user_info: { user_id: 7, avatar: '', unionid: '13812345678' } } }), sent);
+    await UserInfoManager.instance.syncPrivateAccess();
+    await p.secure.set('token', 'token-1');
+    await p.files.write('/docs/work/雨夜42.mp3', new Uint8Array(10));
+    await p.files.write('/tmp/雨夜42.mp4', new Uint8Array(10));
+    const view = await openPage();
+    await flushPromises();
+    sent.length = 0;
+    return { view, sent };
+  }
+
+  it('once confirmed: logged out, consent and files gone, the consent screen alone, and nothing sent until agreed again', async () => {
+    const { view, sent } = await consentedUser();
+    p.openAnswers.push(true);
+    await entry(view, '撤回隐私授权').trigger('click');
+    await flushPromises();
+    expect(p.opened[0].props).toEqual(expect.objectContaining({ title: '撤回隐私授权', content: WITHDRAW_TEXT, confirmText: '撤回' }));
+    const session = UserInfoManager.instance;
+    expect([session.loginOut, session.token, session.privateAccess]).toEqual([true, null, false]);
+    expect([await p.kv.get('private'), await p.secure.get('token'), await p.secure.get('uuid')]).toEqual([false, null, null]);
+    expect(await CacheToolUtil.cacheBytes()).toBe(0);
+    expect(p.navLog.slice(-2)).toEqual(['popUntilFirst', 'replace /private']);
+
+    const api = new VtApiService();
+    expect((await api.request('common/config', { type: 1 })).status).toBe(-1);
+    expect(sent).toEqual([]);
+    await session.syncPrivateAccess();
+    await api.request('common/config', { type: 1 });
+    expect(sent.map((r) => r.path)).toEqual(['common/config']);
+  });
+
+  it('cancelled: nothing changes', async () => {
+    const { view } = await consentedUser();
+    p.openAnswers.push(false);
+    await entry(view, '撤回隐私授权').trigger('click');
+    await flushPromises();
+    expect([UserInfoManager.instance.loginOut, UserInfoManager.instance.privateAccess, await CacheToolUtil.cacheBytes()]).toEqual([false, true, 20]);
+    expect(p.navLog).toEqual([]);
   });
 });
 
@@ -224,7 +276,7 @@ describe('as the route "/set"', () => {
     void p.nav.push('/set');
     const view = mount(SetView, { global: { provide: { [routeScopeKey as symbol]: new RouteScope('/set', logic) } } });
     await flushPromises();
-    expect(view.findAll('button.cell')).toHaveLength(7);
+    expect(view.findAll('button.cell')).toHaveLength(9);
     await view.get('button[aria-label=返回]').trigger('click');
     expect(p.nav.stack()).toEqual(['/']);
   });
