@@ -73,14 +73,14 @@ describe('the record and the seek bar', () => {
     [190_000_000, 180_000_000, '03:10'],
   ])('a position of %i µs puts the thumb at %i', async (reported, thumb, text) => {
     const l = await open();
-    l.callPosition(reported);
+    l.playback.callPosition(reported);
     expect([l.state.positionUs.value, l.state.positionText.value]).toEqual([thumb, text]);
   });
 
   it('while dragging, notifications do not move the thumb; the end of the drag seeks, then follows again', async () => {
     const l = await open();
     l.updatePro(90_000_000);
-    l.callPosition(10_000_000);
+    l.playback.callPosition(10_000_000);
     expect([l.state.positionUs.value, l.state.positionText.value, l.state.dragging.value]).toEqual([90_000_000, '01:30', true]);
 
     const end = l.sliderChangeEnd(100_000_000);
@@ -88,7 +88,7 @@ describe('the record and the seek bar', () => {
     await end;
     expect(p.player.log.at(-1)).toBe('seek 100000000');
     expect(l.state.dragging.value).toBe(false);
-    l.callPosition(101_000_000);
+    l.playback.callPosition(101_000_000);
     expect(l.state.positionUs.value).toBe(101_000_000);
   });
 });
