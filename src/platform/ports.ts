@@ -258,6 +258,11 @@ export interface AudioPlayerPort {
   onPlayingChange(listener: (playing: boolean) => void): () => void;
   onDurationChange(listener: (durationUs: number) => void): () => void;
   onPositionChange(listener: (positionUs: number) => void): () => void;
+  /**
+   * An open source broke off while loading or playing (a dropped connection, a bad file): the
+   * player has unloaded it, and `play` does nothing until the next `setSource`.
+   */
+  onError?(listener: (reason: string) => void): () => void;
 }
 
 /** One statistics report of a running FFmpeg job. */

@@ -1,6 +1,9 @@
 import { platform, type AppLifecycleState, type AudioPlayerPort } from '../../platform/ports';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 
+/** Said when a source the user asked to hear cannot be opened or breaks off. */
+export const PLAY_FAILED_TEXT = '播放失败，请重试';
+
 export type PlayCallback = (playing: boolean) => void;
 /** Durations and positions are whole microseconds. */
 export type DurationCallback = (durationUs: number) => void;
@@ -49,7 +52,9 @@ class CallbackList<T> {
 /**
  * The one audio player of the app. Every screen plays through it and registers for its
  * notifications; each screen decides itself (by `currentUrl` or an index of its own) whether
- * a notification concerns it.
+ * a notification concerns it. A source the user asked to hear that cannot be opened (or breaks
+ * off) is said once with "播放失败，请重试", reported to every screen as not playing, and opened
+ * again by the next `play`.
  */
 export class MediaPlayUtil {
   private static current: MediaPlayUtil | null = null;
@@ -76,6 +81,12 @@ export class MediaPlayUtil {
   private readonly positionCallbacks = new CallbackList<number>();
   private readonly unsubscribe: (() => void)[] = [];
   private disposed = false;
+  /** The open of the current source, as `setSource` resolved it. */
+  private opening: Promise<boolean> = Promise.resolve(false);
+  /** The current source could not be opened, or broke off since. */
+  private broken = false;
+  /** A `play` was asked for since the last pause, stop or new source. */
+  private wanted = false;
 
   private constructor() {
     this.player = platform().player;
@@ -86,6 +97,7 @@ export class MediaPlayUtil {
       }),
       this.player.onDurationChange((d) => this.durationCallbacks.call(d)),
       this.player.onPositionChange((p) => this.positionCallbacks.call(p)),
+      this.player.onError?.((reason) => this.brokeOff(reason)) ?? (() => undefined),
     );
     const bus = EventBus.instance;
     bus.addListener(AppEvents.appLifecycleState, (state) => {
@@ -99,23 +111,45 @@ export class MediaPlayUtil {
   /** Opens `url` paused; resolves once it is open (false when it could not be opened). */
   setSource(url: string): Promise<boolean> {
     this.currentUrl = url;
-    return this.player.setSource(url).catch((e: unknown) => {
-      platform().log(`audio open failed===${String(e)}`);
-      return false;
-    });
+    this.broken = false;
+    this.wanted = false;
+    const opening: Promise<boolean> = this.player.setSource(url).then(
+      (ok) => {
+        if (!ok && this.opening === opening) this.broken = true;
+        return ok;
+      },
+      (e: unknown) => {
+        platform().log(`audio open failed===${String(e)}`);
+        if (this.opening === opening) this.broken = true;
+        return false;
+      },
+    );
+    this.opening = opening;
+    return opening;
   }
 
+  /** Plays the current source; one that failed before is opened again first. */
   play(): Promise<void> {
+    const url = this.currentUrl;
+    if (this.broken && url) void this.setSource(url);
+    this.wanted = true;
+    const opening = this.opening;
+    void opening.then((ok) => {
+      if (!ok && url && this.opening === opening && this.wanted) this.failed();
+    });
     return this.player.play();
   }
 
   pause(): Promise<void> {
+    this.wanted = false;
     return this.player.pause();
   }
 
   /** Unloads the source; `play` has nothing to play until the next `setSource`. */
   stop(): Promise<void> {
     this.currentUrl = '';
+    this.wanted = false;
+    this.broken = false;
     return this.player.stop();
   }
 
@@ -160,6 +194,21 @@ export class MediaPlayUtil {
   /** Registrations still held, by kind (leak checks in tests). */
   get callbackCounts(): { play: number; duration: number; position: number } {
     return { play: this.playCallbacks.size, duration: this.durationCallbacks.size, position: this.positionCallbacks.size };
+  }
+
+  private brokeOff(reason: string): void {
+    if (this.disposed) return;
+    platform().log(`audio broke off===${reason}`);
+    this.broken = true;
+    if (this.wanted || this.playing) this.failed();
+  }
+
+  /** Said once per request to hear: every screen shows the source as not playing. */
+  private failed(): void {
+    this.wanted = false;
+    this.playing = false;
+    this.playCallbacks.call(false);
+    platform().overlay.error(PLAY_FAILED_TEXT);
   }
 
   private onLifecycle(state: AppLifecycleState): void {

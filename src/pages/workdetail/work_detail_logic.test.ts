@@ -67,6 +67,22 @@ describe('the record and the seek bar', () => {
     expect(l.rotation.turning.value).toBe(false);
   });
 
+  it('a song file that cannot be loaded says so, stays on "播放" and is opened again by the next tap', async () => {
+    p.player.failing.add(AUDIO);
+    const l = await open();
+    l.togglePlay();
+    await p.player.settle();
+    await Promise.resolve();
+    expect([l.state.isPlaying.value, l.rotation.turning.value]).toEqual([false, false]);
+    expect(p.overlayLog.filter((r) => r.kind === 'error')).toEqual([{ kind: 'error', text: '播放失败，请重试' }]);
+
+    p.player.failing.delete(AUDIO);
+    l.togglePlay();
+    await p.player.settle();
+    expect(p.player.log).toEqual([`open ${AUDIO}`, `open ${AUDIO}`, `open ${AUDIO}`, 'play']);
+    expect([l.state.isPlaying.value, p.player.playing]).toEqual([true, true]);
+  });
+
   it.each([
     [-5, 0, '00:00'],
     [61_900_000, 61_900_000, '01:01'],

@@ -196,7 +196,7 @@ describe('playing in place', () => {
     logic.playAudio(a);
     await player.settle();
     await flush();
-    expect([a.isPlaying.value, toasts()]).toEqual([false, [{ kind: 'error', text: '播放失败，请稍后重试' }]]);
+    expect([a.isPlaying.value, toasts()]).toEqual([false, [{ kind: 'error', text: '播放失败，请重试' }]]);
   });
 
   it('a song is not shown as playing while another screen plays its own source', async () => {

@@ -169,12 +169,9 @@ export class CommunityLogic implements Controller {
     else void player.play();
   }
 
-  /** Opens the song's audio; a song that cannot be opened says so instead of staying silent. */
+  /** Opens the song's audio; the player says so when it cannot be opened. */
   private open(item: ItemModel): void {
-    void this.player.setSource(item.audioUrl).then((opened) => {
-      if (!opened && this.state.current === item && !this.closed)
-        platform().overlay.error('播放失败，请稍后重试');
-    });
+    void this.player.setSource(item.audioUrl);
   }
 
   /** The buttons of a song: "查看详情" (flag 0) or "制作同款" (flag 1); the sound stops first. */
