@@ -4,7 +4,7 @@ import { MediaPlayUtil, type Unregister } from '../../../commons/instance/media_
 import { platform } from '../../../platform/ports';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
-import { errorText, errorToastText } from '../../../velto_utils/utils/error_text';
+import { NETWORK_ERROR_TEXT, errorText, errorToastText } from '../../../velto_utils/utils/error_text';
 import { PendingTimers } from '../../../velto_utils/utils/pending_timers';
 import { WorkDetailModel } from '../creation/work_detail_model';
 import { CommunityState } from './community_state';
@@ -93,6 +93,7 @@ export class CommunityLogic implements Controller {
       platform().log(`getPlazaCategory failed===${errorText(e)}`);
       if (state.tabs.value.length === 0) state.categoriesStatus.value = 'failed';
       platform().overlay.dismiss();
+      platform().overlay.error(NETWORK_ERROR_TEXT);
     }
   }
 
@@ -142,11 +143,13 @@ export class CommunityLogic implements Controller {
         return true;
       }
       this.pageFailed(tab, requested);
-      if (reply.status !== -1) platform().overlay.error(errorToastText(reply.msg));
+      platform().overlay.error(errorToastText(reply.msg));
     } catch (e) {
+      // A garbled reply or record: the same as a lost one for the user.
       platform().log(`getPlazaMusicByCategoryId failed===${errorText(e)}`);
       this.pageFailed(tab, requested);
       platform().overlay.dismiss();
+      platform().overlay.error(NETWORK_ERROR_TEXT);
     }
     return false;
   }
