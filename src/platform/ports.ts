@@ -228,8 +228,21 @@ export interface MediaPicker {
   pick(options: { kind: 'image' | 'audio' | 'video'; max?: number }): Promise<PickedFile[] | null>;
 }
 
+/** How a share ended: through the sheet, as a download (a browser without file sharing), or cancelled. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
 export interface ShareSheet {
-  shareFile(options: { path: string; title?: string }): Promise<void>;
+  /** `name` is the file name the receiver (or the download) sees; the path's own by default. */
+  shareFile(options: { path: string; title?: string; name?: string }): Promise<ShareOutcome>;
+}
+
+/**
+ * Keeps a file for the user outside the app: a download in a browser; on a device the file is
+ * written to the documents folder and then offered to the share sheet.
+ */
+export interface DocumentSaver {
+  /** Saves the file at `path` of the files port as `name`; rejects when it could not be saved. */
+  save(options: { path: string; name: string; title?: string }): Promise<void>;
 }
 
 /**
@@ -319,6 +332,7 @@ export interface Platform {
   urls: UrlLauncher;
   picker: MediaPicker;
   share: ShareSheet;
+  documents: DocumentSaver;
   assets: AppAssets;
   player: AudioPlayerPort;
   ffmpeg: FfmpegRunner;

@@ -1,7 +1,7 @@
-import { safeFileName } from '../../commons/instance/works_dir';
 import { ChannelUtil } from '../../commons/utils/channel_util';
 import { DialogUtil } from '../../commons/utils/dialog_util';
 import { MVUtil } from '../../commons/utils/mv_util';
+import { savedFileName } from '../../commons/utils/saved_file_name';
 import { platform } from '../../platform/ports';
 import { errorText } from '../../velto_utils/utils/error_text';
 import { FileUtil } from '../../velto_utils/utils/file_util';
@@ -54,7 +54,7 @@ export class DetailVideo {
     p.overlay.loading({ text, mask: 'blocking' });
     this.composing = true;
     try {
-      const output = `${(await p.files.temporaryDir()).replace(/\/+$/, '')}/${safeFileName(screen.model.fileName)}.mp4`;
+      const output = `${(await p.files.temporaryDir()).replace(/\/+$/, '')}/${savedFileName(screen.model.title, 'mp4')}`;
       if (await p.files.exists(output)) await p.files.remove(output);
       const ok = await MVUtil.makeMv(
         paths,

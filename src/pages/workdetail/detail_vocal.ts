@@ -11,6 +11,8 @@ export interface VocalDetailArgs {
   bgUrl: string;
   vocalUrl: string;
   id: string;
+  /** The work's title, for the names of exported tracks. */
+  title?: string;
 }
 
 /** "人声分离" of a detail screen: the result, the waiting page or a new request. */
@@ -55,7 +57,7 @@ export class DetailVocal {
       }
       if (s.voiceStatus === VoiceStatus.separated) {
         this.separating = false;
-        const args: VocalDetailArgs = { bgUrl: s.bgUrl, vocalUrl: s.vocalUrl, id: model.fileName };
+        const args: VocalDetailArgs = { bgUrl: s.bgUrl, vocalUrl: s.vocalUrl, id: model.fileName, title: model.title };
         void p.nav.push('/VocalDetailWidget', args);
         return;
       }

@@ -186,6 +186,43 @@ describe('sharing the audio', () => {
   });
 });
 
+describe('saving the audio to the phone', () => {
+  beforeEach(() => p.files.remote.set(AUDIO, new Uint8Array([1, 2, 3, 4])));
+
+  it('keeps the local copy, downloaded once, as "<title>（AI生成）.mp3" and says "已保存"', async () => {
+    const l = await open(aDetailModel({ title: '雨夜/晴' }));
+    await l.saveToPhone();
+    await l.shareFile();
+    await l.saveToPhone();
+    expect(p.documentsSaved).toEqual([
+      { path: '/docs/work/雨夜42.mp3', name: '雨夜_晴（AI生成）.mp3' },
+      { path: '/docs/work/雨夜42.mp3', name: '雨夜_晴（AI生成）.mp3' },
+    ]);
+    expect(p.overlayLog.filter((r) => r.kind === 'loading')).toHaveLength(1);
+    expect(p.overlayLog.filter((r) => r.kind === 'success')).toEqual([
+      { kind: 'success', text: '已保存' },
+      { kind: 'success', text: '已保存' },
+    ]);
+  });
+
+  it.each([
+    ['the download fails', () => p.files.remote.clear()],
+    ['the phone refuses the file', () => (p.documentsError = new Error('disk full'))],
+  ])('when %s: "保存失败，请重试" and nothing kept', async (_l, fail) => {
+    fail();
+    const l = await open();
+    await l.saveToPhone();
+    expect([p.documentsSaved, p.lastToast()]).toEqual([[], { kind: 'error', text: '保存失败，请重试' }]);
+  });
+
+  it('a share that the browser turns into a download is named like a save and says "已保存"', async () => {
+    p.shareOutcome = 'downloaded';
+    const l = await open();
+    await l.shareFile();
+    expect([p.sharedNames, p.lastToast()]).toEqual([['雨夜（AI生成）.mp3'], { kind: 'success', text: '已保存' }]);
+  });
+});
+
 describe('making a video', () => {
   const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `p${i}.jpg`, path: `/tmp/p${i}.jpg`, mimeType: 'image/jpeg', size: 1 }));
 
@@ -208,9 +245,9 @@ describe('making a video', () => {
 
     const args = p.ffmpegRuns[0];
     expect(args.filter((_, i) => args[i - 1] === '-i')).toEqual(['/tmp/p0.jpg', '/tmp/p1.jpg', '/tmp/p2.jpg', '/docs/work/雨夜42.mp3']);
-    expect(args.at(-1)).toBe('/tmp/雨夜42.mp4');
+    expect(args.at(-1)).toBe('/tmp/雨夜（AI生成）.mp4');
     expect(p.overlayLog).toContainEqual({ kind: 'progress', fraction: 0.5, text: '生成中...', mask: 'blocking' });
-    expect(p.gallerySaved).toEqual(['/tmp/雨夜42.mp4']);
+    expect(p.gallerySaved).toEqual(['/tmp/雨夜（AI生成）.mp4']);
     expect(p.lastToast()).toEqual({ kind: 'success', text: '已保存至相册' });
   });
 
@@ -287,7 +324,7 @@ describe('vocal separation', () => {
     await l.vocalSeparationData();
     expect(requests.map((r) => r.path).filter((x) => x !== 'user/info')).toEqual(paths);
     expect(p.currentRoute()).toBe(route);
-    if (status === 2) expect(p.routes.at(-1)!.arg).toEqual({ bgUrl: 'http://h/bg.mp3', vocalUrl: 'http://h/v.mp3', id: '雨夜42' });
+    if (status === 2) expect(p.routes.at(-1)!.arg).toEqual({ bgUrl: 'http://h/bg.mp3', vocalUrl: 'http://h/v.mp3', id: '雨夜42', title: '雨夜' });
     if (paths.length === 2) expect(requests[1].map).toMatchObject({ id: 42, url: AUDIO });
   });
 

@@ -145,6 +145,10 @@ export class WorkDetailLogic implements Controller, DetailScreen {
     return this.sharing.shareFile();
   }
 
+  saveToPhone(): Promise<void> {
+    return this.sharing.saveToPhone();
+  }
+
   saveVideo(): Promise<void> {
     return this.video.saveVideo();
   }

@@ -12,6 +12,7 @@ import type {
   PermissionStatus,
   PickedFile,
   Platform,
+  ShareOutcome,
 } from '../ports';
 import { HttpError } from '../ports';
 import { MemoryAudioPlayer } from './memory_audio_player';
@@ -68,6 +69,14 @@ export class MemoryPlatform implements Platform {
   readonly launched: string[] = [];
   readonly gallerySaved: string[] = [];
   readonly shared: string[] = [];
+  /** Names the shared files were given, in order. */
+  readonly sharedNames: (string | undefined)[] = [];
+  /** How the next shares end. */
+  shareOutcome: ShareOutcome = 'shared';
+  /** Files kept through `documents`, as saved. */
+  readonly documentsSaved: { path: string; name: string }[] = [];
+  /** When set, `documents.save` fails with it. */
+  documentsError: Error | null = null;
   /** Calls made to the system bars and orientation, in order. */
   readonly systemLog: string[] = [];
   readonly files = new MemoryFiles();
@@ -283,7 +292,19 @@ export class MemoryPlatform implements Platform {
   };
 
   share = {
-    shareFile: async (o: { path: string }) => void this.shared.push(o.path),
+    shareFile: async (o: { path: string; name?: string }): Promise<ShareOutcome> => {
+      this.shared.push(o.path);
+      this.sharedNames.push(o.name);
+      return this.shareOutcome;
+    },
+  };
+
+  documents = {
+    save: async (o: { path: string; name: string }) => {
+      if (this.documentsError) throw this.documentsError;
+      if (!(await this.files.exists(o.path))) throw new Error(`no file ${o.path}`);
+      this.documentsSaved.push({ path: o.path, name: o.name });
+    },
   };
 
   /** Bundled files by path ("assets/tags.json"); a missing path fails the read. */

@@ -4,6 +4,7 @@ import type { Platform } from '../ports';
 import { BrowserPermissions } from './browser_permissions';
 import { CapacitorNetworkConnectivity } from './capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
+import { CapacitorDocumentSaver } from './capacitor_document_saver';
 import { CapacitorFileSystem } from './capacitor_file_system';
 import { CapacitorPreferencesKeyValueStore } from './capacitor_key_value_store';
 import { CapacitorAppLifecycle } from './capacitor_lifecycle';
@@ -45,6 +46,7 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
     urls: new CapacitorUrlLauncher(),
     picker: new FileInputMediaPicker(files),
     share: new CapacitorShareSheet(files),
+    documents: new CapacitorDocumentSaver(files),
     player: new HtmlAudioPlayer({ fileUrl: (path) => files.toUrl(path), log }),
     ffmpeg: lazyWasmFfmpegRunner(files, log),
     system: new CapacitorSystemUi(),
