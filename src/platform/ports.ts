@@ -228,20 +228,15 @@ export interface MediaPicker {
   pick(options: { kind: 'image' | 'audio' | 'video'; max?: number }): Promise<PickedFile[] | null>;
 }
 
-/** How a share ended: through the sheet, as a download (a browser without file sharing), or cancelled. */
+/** 'downloaded': a browser without file sharing saved the file (as `name`, else the path's) instead. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 export interface ShareSheet {
-  /** `name` is the file name the receiver (or the download) sees; the path's own by default. */
   shareFile(options: { path: string; title?: string; name?: string }): Promise<ShareOutcome>;
 }
 
-/**
- * Keeps a file for the user outside the app: a download in a browser; on a device the file is
- * written to the documents folder and then offered to the share sheet.
- */
+/** Keeps a file as `name`: a browser download; on a device the documents folder, then the share sheet. */
 export interface DocumentSaver {
-  /** Saves the file at `path` of the files port as `name`; rejects when it could not be saved. */
   save(options: { path: string; name: string; title?: string }): Promise<void>;
 }
 
@@ -271,10 +266,7 @@ export interface AudioPlayerPort {
   onPlayingChange(listener: (playing: boolean) => void): () => void;
   onDurationChange(listener: (durationUs: number) => void): () => void;
   onPositionChange(listener: (positionUs: number) => void): () => void;
-  /**
-   * An open source broke off while loading or playing (a dropped connection, a bad file): the
-   * player has unloaded it, and `play` does nothing until the next `setSource`.
-   */
+  /** The open source broke off (a dropped connection, a bad file): unloaded until the next `setSource`. */
   onError?(listener: (reason: string) => void): () => void;
 }
 

@@ -194,7 +194,7 @@ describe('saving the audio to the phone', () => {
     await l.saveToPhone();
     await l.shareFile();
     await l.saveToPhone();
-    expect(p.documentsSaved).toEqual([
+    expect(p.documents.saved).toEqual([
       { path: '/docs/work/雨夜42.mp3', name: '雨夜_晴（AI生成）.mp3' },
       { path: '/docs/work/雨夜42.mp3', name: '雨夜_晴（AI生成）.mp3' },
     ]);
@@ -207,12 +207,12 @@ describe('saving the audio to the phone', () => {
 
   it.each([
     ['the download fails', () => p.files.remote.clear()],
-    ['the phone refuses the file', () => (p.documentsError = new Error('disk full'))],
+    ['the phone refuses the file', () => (p.documents.error = new Error('disk full'))],
   ])('when %s: "保存失败，请重试" and nothing kept', async (_l, fail) => {
     fail();
     const l = await open();
     await l.saveToPhone();
-    expect([p.documentsSaved, p.lastToast()]).toEqual([[], { kind: 'error', text: '保存失败，请重试' }]);
+    expect([p.documents.saved, p.lastToast()]).toEqual([[], { kind: 'error', text: '保存失败，请重试' }]);
   });
 
   it('a share that the browser turns into a download is named like a save and says "已保存"', async () => {

@@ -16,6 +16,7 @@ import type {
 } from '../ports';
 import { HttpError } from '../ports';
 import { MemoryAudioPlayer } from './memory_audio_player';
+import { MemoryDocumentSaver } from './memory_document_saver';
 
 type Listener<T> = (value: T) => void;
 
@@ -69,14 +70,9 @@ export class MemoryPlatform implements Platform {
   readonly launched: string[] = [];
   readonly gallerySaved: string[] = [];
   readonly shared: string[] = [];
-  /** Names the shared files were given, in order. */
+  /** Names the shared files were given; `shareOutcome` is how the next shares end. */
   readonly sharedNames: (string | undefined)[] = [];
-  /** How the next shares end. */
   shareOutcome: ShareOutcome = 'shared';
-  /** Files kept through `documents`, as saved. */
-  readonly documentsSaved: { path: string; name: string }[] = [];
-  /** When set, `documents.save` fails with it. */
-  documentsError: Error | null = null;
   /** Calls made to the system bars and orientation, in order. */
   readonly systemLog: string[] = [];
   readonly files = new MemoryFiles();
@@ -299,13 +295,7 @@ export class MemoryPlatform implements Platform {
     },
   };
 
-  documents = {
-    save: async (o: { path: string; name: string }) => {
-      if (this.documentsError) throw this.documentsError;
-      if (!(await this.files.exists(o.path))) throw new Error(`no file ${o.path}`);
-      this.documentsSaved.push({ path: o.path, name: o.name });
-    },
-  };
+  readonly documents = new MemoryDocumentSaver(this.files);
 
   /** Bundled files by path ("assets/tags.json"); a missing path fails the read. */
   readonly assetTexts = new Map<string, string>();
