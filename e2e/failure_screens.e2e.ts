@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { agreeToTerms, selectedHomeTab, topPage, topRoute, useE2E } from './harness';
+import { agreeToTerms, docScreen, selectedHomeTab, topPage, topRoute, useE2E } from './harness';
 import { smsCodeFor } from './login_helper';
 import { swipe } from './touch_helper';
 
@@ -45,6 +45,7 @@ describe('a plaza category that cannot be loaded', () => {
     const pageBox = (await visiblePage.boundingBox())!;
     const track = (await visiblePage.locator('.van-pull-refresh__track').boundingBox())!;
     expect(track.height).toBeGreaterThanOrEqual(pageBox.height - 1);
+    await docScreen(app, 'plaza-7-list-failed');
 
     // The service is back; a finger pulls from well below the text line.
     await page.unroute('**/api/plaza/getPlazaMusicByCategoryId');

@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
-import { ARTIFACTS, settled, topPage, topRoute, useE2E } from './harness';
+import { docScreen, topPage, topRoute, useE2E } from './harness';
 import { returningUser, serviceSession } from './login_helper';
 
 const app = useE2E({ service: { makeSeconds: 3, songSeconds: 8, worksPerRequest: 1 } });
@@ -64,9 +64,8 @@ describe('"保存到手机" on the detail of an own work', () => {
     expect((await again).suggestedFilename()).toBe(`${title}（AI生成）.mp3`);
     expect(songFetches()).toBe(before);
 
-    mkdirSync(ARTIFACTS, { recursive: true });
-    await settled(app).catch(() => undefined);
-    await app.screenshot(join(ARTIFACTS, 'detail-save-to-phone.png'));
+    await page.getByTestId('toast').filter({ hasText: '已保存' }).waitFor();
+    await docScreen(app, 'detail-6-saved');
     app.expectNoErrors();
   });
 });
