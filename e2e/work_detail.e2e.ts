@@ -153,7 +153,7 @@ describe('a finished work', () => {
     const file = await download;
     await saved.waitFor();
     await docScreen('detail-5-video-saved');
-    expect(file.suggestedFilename()).toMatch(/\.mp4$/);
+    expect(file.suggestedFilename()).toMatch(/（AI生成）\.mp4$/);
     const video = join(dir, 'mv.mp4');
     await file.saveAs(video);
     const info = probe(video);
@@ -198,7 +198,8 @@ describe('a finished work', () => {
     const exported = page.waitForEvent('download');
     await result.getByRole('button', { name: '导出伴奏' }).click();
     const track = await exported;
-    expect(track.suggestedFilename()).toMatch(/_accompaniment\.mp3$/);
+    expect(track.suggestedFilename()).toMatch(/-伴奏（AI生成）\.mp3$/);
+    await page.getByTestId('toast').filter({ hasText: '已保存' }).waitFor();
     const trackPath = join(dir, track.suggestedFilename());
     await track.saveAs(trackPath);
     expect(probe(trackPath).streams[0]).toMatchObject({ codec_name: 'mp3', codec_type: 'audio' });

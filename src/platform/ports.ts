@@ -220,8 +220,16 @@ export interface MediaPicker {
   pick(options: { kind: 'image' | 'audio' | 'video'; max?: number }): Promise<PickedFile[] | null>;
 }
 
+/** 'downloaded': a browser without file sharing saved the file (as `name`, else the path's) instead. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
 export interface ShareSheet {
-  shareFile(options: { path: string; title?: string }): Promise<void>;
+  shareFile(options: { path: string; title?: string; name?: string }): Promise<ShareOutcome>;
+}
+
+/** Keeps a file as `name`: a browser download; on a device the documents folder, then the share sheet. */
+export interface DocumentSaver {
+  save(options: { path: string; name: string; title?: string }): Promise<void>;
 }
 
 /**
@@ -250,6 +258,8 @@ export interface AudioPlayerPort {
   onPlayingChange(listener: (playing: boolean) => void): () => void;
   onDurationChange(listener: (durationUs: number) => void): () => void;
   onPositionChange(listener: (positionUs: number) => void): () => void;
+  /** The open source broke off (a dropped connection, a bad file): unloaded until the next `setSource`. */
+  onError?(listener: (reason: string) => void): () => void;
 }
 
 /** One statistics report of a running FFmpeg job. */
@@ -353,6 +363,7 @@ export interface Platform {
   urls: UrlLauncher;
   picker: MediaPicker;
   share: ShareSheet;
+  documents: DocumentSaver;
   assets: AppAssets;
   player: AudioPlayerPort;
   mediaControls: MediaControls;

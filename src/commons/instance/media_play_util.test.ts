@@ -202,3 +202,67 @@ describe('MediaPlayUtil lifecycle and StopAudio', () => {
     expect(plays).toEqual([true, false]);
   });
 });
+
+describe('MediaPlayUtil when a source fails', () => {
+  const errors = () => platform.overlayLog.filter((r) => r.kind === 'error');
+  const flush = async () => {
+    await player.settle();
+    await Promise.resolve();
+  };
+
+  it.each([
+    ['cannot be opened', async () => {
+      player.failing.add('a.mp3');
+      await util.setSource('a.mp3');
+      await util.play();
+    }],
+    ['fails while the tap waits for it', async () => {
+      player.failing.add('a.mp3');
+      player.autoOpen = false;
+      void util.setSource('a.mp3');
+      void util.play();
+      await player.failOpening();
+    }],
+    ['breaks off while playing', async () => {
+      await util.setSource('a.mp3');
+      await util.play();
+      await player.settle();
+      player.failing.add('a.mp3');
+      player.breakOff();
+    }],
+  ])('a source that %s is said once, shown as not playing, and opened again by the next tap', async (_l, fail) => {
+    await fail();
+    await flush();
+    expect(errors()).toEqual([{ kind: 'error', text: '播放失败，请重试' }]);
+    expect([plays.at(-1), util.playing, player.playing]).toEqual([false, false, false]);
+
+    player.autoOpen = true;
+    player.failing.delete('a.mp3');
+    player.log.length = 0;
+    await util.play();
+    await flush();
+    expect(player.log).toEqual(['open a.mp3', 'play']);
+    expect([player.playing, errors()]).toEqual([true, [{ kind: 'error', text: '播放失败，请重试' }]]);
+  });
+
+  it('a source that fails while nobody asked to hear it says nothing until a tap', async () => {
+    player.failing.add('a.mp3');
+    await util.setSource('a.mp3');
+    await flush();
+    expect(errors()).toEqual([]);
+    await util.play();
+    await flush();
+    expect(player.log).toEqual(['open a.mp3', 'open a.mp3']);
+    expect(errors()).toHaveLength(1);
+  });
+
+  it('a new source asked for before the old one failed leaves the failure unsaid', async () => {
+    player.failing.add('a.mp3');
+    void util.setSource('a.mp3');
+    void util.play();
+    void util.setSource('b.mp3');
+    void util.play();
+    await flush();
+    expect([errors(), player.playing, util.currentUrl]).toEqual([[], true, 'b.mp3']);
+  });
+});

@@ -5,6 +5,9 @@ import { NowPlayingReporter, type TrackInfo } from './now_playing';
 /** Secure-store key of the "后台播放" switch: "1" on, "0" or absent off. */
 export const BACKGROUND_PLAY_KEY = 'backgroundPlay';
 
+/** Said when a source the user asked to hear cannot be opened or breaks off. */
+export const PLAY_FAILED_TEXT = '播放失败，请重试';
+
 export type PlayCallback = (playing: boolean) => void;
 /** Durations and positions are whole microseconds. */
 export type DurationCallback = (durationUs: number) => void;
@@ -53,7 +56,9 @@ class CallbackList<T> {
 /**
  * The one audio player of the app. Every screen plays through it and registers for its
  * notifications; each screen decides itself (by `currentUrl` or an index of its own) whether
- * a notification concerns it.
+ * a notification concerns it. A source the user asked to hear that cannot be opened (or breaks
+ * off) is said once with "播放失败，请重试", reported to every screen as not playing, and opened
+ * again by the next `play`.
  */
 export class MediaPlayUtil {
   private static current: MediaPlayUtil | null = null;
@@ -84,6 +89,14 @@ export class MediaPlayUtil {
   private disposed = false;
   private readonly nowPlaying: NowPlayingReporter;
   private readonly settingRead: Promise<void>;
+  /** The open of the current source, as `setSource` resolved it. */
+  private opening: Promise<boolean> = Promise.resolve(false);
+  /** The current source could not be opened, or broke off since. */
+  private broken = false;
+  /** A `play` was asked for since the last pause, stop or new source. */
+  private wanted = false;
+  /** What the system shows for the current source. */
+  private track: TrackInfo | undefined;
 
   private constructor() {
     const p = platform();
@@ -109,6 +122,7 @@ export class MediaPlayUtil {
         else if (action === 'pause') void this.pause();
         else if (action === 'seekto' && positionUs !== undefined) void this.setSeek(positionUs);
       }),
+      this.player.onError?.((reason) => this.brokeOff(reason)) ?? (() => undefined),
     );
     this.settingRead = p.secure
       .get(BACKGROUND_PLAY_KEY)
@@ -126,18 +140,39 @@ export class MediaPlayUtil {
   /** Opens `url` paused; resolves once it is open (false when it could not be opened). `track` is what the system shows while it plays. */
   setSource(url: string, track?: TrackInfo): Promise<boolean> {
     this.currentUrl = url;
+    this.track = track;
     this.nowPlaying.opened(track);
-    return this.player.setSource(url).catch((e: unknown) => {
-      platform().log(`audio open failed===${String(e)}`);
-      return false;
-    });
+    this.broken = false;
+    this.wanted = false;
+    const opening: Promise<boolean> = this.player.setSource(url).then(
+      (ok) => {
+        if (!ok && this.opening === opening) this.broken = true;
+        return ok;
+      },
+      (e: unknown) => {
+        platform().log(`audio open failed===${String(e)}`);
+        if (this.opening === opening) this.broken = true;
+        return false;
+      },
+    );
+    this.opening = opening;
+    return opening;
   }
 
+  /** Plays the current source; one that failed before is opened again first. */
   play(): Promise<void> {
+    const url = this.currentUrl;
+    if (this.broken && url) void this.setSource(url, this.track);
+    this.wanted = true;
+    const opening = this.opening;
+    void opening.then((ok) => {
+      if (!ok && url && this.opening === opening && this.wanted) this.failed();
+    });
     return this.player.play();
   }
 
   pause(): Promise<void> {
+    this.wanted = false;
     return this.player.pause();
   }
 
@@ -145,6 +180,8 @@ export class MediaPlayUtil {
   stop(): Promise<void> {
     this.currentUrl = '';
     this.nowPlaying.stopped();
+    this.wanted = false;
+    this.broken = false;
     return this.player.stop();
   }
 
@@ -201,6 +238,21 @@ export class MediaPlayUtil {
   /** Registrations still held, by kind (leak checks in tests). */
   get callbackCounts(): { play: number; duration: number; position: number } {
     return { play: this.playCallbacks.size, duration: this.durationCallbacks.size, position: this.positionCallbacks.size };
+  }
+
+  private brokeOff(reason: string): void {
+    if (this.disposed) return;
+    platform().log(`audio broke off===${reason}`);
+    this.broken = true;
+    if (this.wanted || this.playing) this.failed();
+  }
+
+  /** Said once per request to hear: every screen shows the source as not playing. */
+  private failed(): void {
+    this.wanted = false;
+    this.playing = false;
+    this.playCallbacks.call(false);
+    platform().overlay.error(PLAY_FAILED_TEXT);
   }
 
   private onLifecycle(state: AppLifecycleState): void {

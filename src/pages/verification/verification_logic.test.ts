@@ -135,7 +135,7 @@ describe('checking the code', () => {
     await logic.loginByPhoneNumber();
     expect(p.invoked.find((c) => c.method === 'commitVerificationCode')?.args).toEqual([PHONE, '000000']);
     expect(p.logs.some((l) => l.startsWith('verify=={"ret":'))).toBe(true);
-    expect(p.overlayLog.slice(-2)).toEqual([{ kind: 'loading', text: 'loading...', mask: undefined }, { kind: 'error', text: '验证失败' }]);
+    expect(p.overlayLog.slice(-2)).toEqual([{ kind: 'loading', text: 'loading...', mask: 'blocking' }, { kind: 'error', text: '验证失败' }]);
     expect(api).toEqual([]);
   });
 
@@ -157,6 +157,25 @@ describe('checking the code', () => {
     await logic.loginByPhoneNumber();
     expect(p.lastToast()).toEqual({ kind: 'error', text });
     expect(api).toEqual([]);
+  });
+
+  it('a second "下一步" while the first is under way sends nothing; the blocking overlay shows from the tap', async () => {
+    const { logic, p, api } = await openVerification();
+    logic.code.value = '123456';
+    const first = logic.loginByPhoneNumber();
+    expect(p.overlayLog.at(-1)).toEqual({ kind: 'loading', text: 'loading...', mask: 'blocking' });
+    const second = logic.loginByPhoneNumber();
+    await Promise.all([first, second]);
+    expect(api.map((r) => r.path)).toEqual(['user/login']);
+    expect(p.invoked.filter((c) => c.method === 'commitVerificationCode')).toHaveLength(1);
+    expect(p.nav.stack()).toEqual(['/']);
+  });
+
+  it('the code field takes the focus when the screen comes, even before its view is there', async () => {
+    const { logic } = await openVerification();
+    const focus = vi.fn();
+    logic.focusNode.attach(() => undefined, focus);
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 
   it('SMS login posts "user/login" type 4, stores the new token and returns to the home shell', async () => {
@@ -188,6 +207,8 @@ describe('checking the code', () => {
     ['-11 leaves it to the API client', { status: -11, msg: '请联系客服' }, undefined],
   ])('%s', async (_name, reply, toast) => {
     const { logic, p } = await openVerification({ reply });
+    // The API client's support dialog is declined: its chat is not what this screen says.
+    p.alertAnswers.push(false);
     logic.code.value = '123456';
     await logic.loginByPhoneNumber();
     expect(p.nav.stack()).toEqual(['/', '/login', '/Phone', '/Verification']);

@@ -26,6 +26,7 @@ export class VerificationLogic implements Controller {
   private timer: ReturnType<typeof setInterval> | null = null;
   private firstFrame: ReturnType<typeof setTimeout> | null = null;
   private sending = false;
+  private loggingIn = false;
   private closed = false;
 
   constructor(arg?: { phone: string; type: SmsPageType }) {
@@ -47,6 +48,8 @@ export class VerificationLogic implements Controller {
     // The first code goes out once the screen is on show.
     this.firstFrame = setTimeout(() => {
       this.firstFrame = null;
+      // The code cells take the focus, so the keyboard is up when the code arrives.
+      this.focusNode.focus();
       void this.sendSms();
     }, 0);
   }
@@ -143,7 +146,18 @@ export class VerificationLogic implements Controller {
     };
   }
 
+  /** "下一步": the check and the login run under the blocking overlay; taps meanwhile are ignored. */
   async loginByPhoneNumber(): Promise<void> {
+    if (this.loggingIn) return;
+    this.loggingIn = true;
+    try {
+      await this.checkAndLogIn();
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  private async checkAndLogIn(): Promise<void> {
     const p = platform();
     const data = this.data;
     this.focusNode.unfocus();
@@ -152,9 +166,9 @@ export class VerificationLogic implements Controller {
       p.overlay.error('请输入验证码');
       return;
     }
+    p.overlay.loading({ text: 'loading...', mask: 'blocking' });
     const check = await this.checkCode(code);
     if (check === null) return;
-    p.overlay.loading({ text: 'loading...' });
     if (!check.right) {
       p.overlay.error(errorToastText(check.refusal, '验证失败'));
       return;

@@ -1,10 +1,10 @@
 import type { Controller } from '../../commons/router/controller';
 import { MediaPlayUtil, type Unregister } from '../../commons/instance/media_play_util';
-import { ensureWorksDir, safeFileName } from '../../commons/instance/works_dir';
+import { ensureWorksDir } from '../../commons/instance/works_dir';
 import { downloadWithOverlay } from '../../commons/utils/download_util';
+import { savedFileName } from '../../commons/utils/saved_file_name';
 import { platform } from '../../platform/ports';
 import { errorText } from '../../velto_utils/utils/error_text';
-import { FileUtil } from '../../velto_utils/utils/file_util';
 import { TimeFormat } from '../../velto_utils/utils/time_format';
 import type { VocalDetailArgs } from '../workdetail/work_detail_logic';
 import { VocalDetailState } from './vocal_detail_state';
@@ -56,6 +56,7 @@ export class VocalDetailLogic implements Controller {
   setVocal(args: Partial<VocalDetailArgs>): void {
     this.state.bgUrl = args.bgUrl ?? '';
     this.state.vocalUrl = args.vocalUrl ?? '';
+    this.state.title = args.title ?? '';
   }
 
   async onInit(): Promise<void> {
@@ -109,22 +110,25 @@ export class VocalDetailLogic implements Controller {
     void this.player.play();
   }
 
-  /** "导出伴奏" / "导出人声": downloads the track, shares it, then deletes the copy. */
-  async share(url: string): Promise<void> {
+  /** "导出伴奏" / "导出人声": downloads the track as "<title>-伴奏（AI生成）.mp3", shares it, then deletes the copy. */
+  async share(url: string, track = url === this.state.bgUrl ? '伴奏' : '人声'): Promise<void> {
     const p = platform();
     let path: string | null = null;
     try {
-      path = `${await ensureWorksDir()}${safeFileName(FileUtil.getFullName(url.split(/[?#]/)[0]) || 'track.mp3')}`;
+      const title = this.state.title ? `${this.state.title}-${track}` : track;
+      path = `${await ensureWorksDir()}${savedFileName(title, 'mp3')}`;
       const ok = await downloadWithOverlay(url, path, () => !this.closed);
       p.overlay.dismiss();
       if (!ok) {
         if (!this.closed) p.overlay.error('导出失败，请重试');
         return;
       }
-      await p.share.shareFile({ path });
+      // A browser without file sharing downloads the track instead: the user is told it is kept.
+      if ((await p.share.shareFile({ path })) === 'downloaded' && !this.closed) p.overlay.success('已保存');
     } catch (e) {
       p.log(`export failed: ${errorText(e)}`);
       p.overlay.dismiss();
+      if (!this.closed) p.overlay.error('导出失败，请重试');
     } finally {
       if (path) await p.files.remove(path).catch(() => undefined);
     }

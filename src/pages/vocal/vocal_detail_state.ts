@@ -3,6 +3,8 @@ import { ref } from 'vue';
 /** The two tracks of the result page; times in microseconds. */
 export class VocalDetailState {
   bgUrl = '';
+  /** The work's title, for the names of exported tracks. */
+  title = '';
   vocalUrl = '';
   readonly bgPlaying = ref(false);
   readonly vocalPlaying = ref(false);

@@ -35,7 +35,7 @@ describe('the waiting page', () => {
   beforeEach(() => {
     void p.nav.push('/SongsDetailWidget');
     void p.nav.push('/VocalWidget');
-    logic = new VocalingLogic(new WorkDetailModel({ id: 42, fileName: '雨夜42' }));
+    logic = new VocalingLogic(new WorkDetailModel({ id: 42, title: '雨夜', fileName: '雨夜42' }));
     logic.onInit();
   });
   afterEach(() => logic.onClose());
@@ -51,7 +51,7 @@ describe('the waiting page', () => {
     status = 2;
     await vi.advanceTimersByTimeAsync(8000);
     expect(p.nav.stack()).toEqual(['/', '/SongsDetailWidget', '/VocalDetailWidget']);
-    expect(p.routes.at(-1)!.arg).toEqual({ bgUrl: BG, vocalUrl: VOCAL, id: '雨夜42' });
+    expect(p.routes.at(-1)!.arg).toEqual({ bgUrl: BG, vocalUrl: VOCAL, id: '雨夜42', title: '雨夜' });
     await vi.advanceTimersByTimeAsync(24_000);
     expect(requests).toHaveLength(3);
   });
@@ -81,7 +81,7 @@ describe('the result page', () => {
   let logic: VocalDetailLogic;
   beforeEach(async () => {
     p.player.durations.set(BG, 60_000_000).set(VOCAL, 30_000_000);
-    logic = new VocalDetailLogic({ bgUrl: BG, vocalUrl: VOCAL, id: '雨夜42' });
+    logic = new VocalDetailLogic({ bgUrl: BG, vocalUrl: VOCAL, id: '雨夜42', title: '雨夜' });
     await logic.onInit();
   });
   afterEach(() => logic.onClose());
@@ -118,10 +118,17 @@ describe('the result page', () => {
 
   it('exports through the share sheet with the download fraction, then deletes the copy', async () => {
     p.files.remote.set(`${VOCAL}?t=1`, new Uint8Array([1, 2]));
-    await logic.share(`${VOCAL}?t=1`);
-    expect(p.shared).toEqual(['/docs/work/w42_vocal.mp3']);
+    await logic.share(`${VOCAL}?t=1`, '人声');
+    expect(p.shared).toEqual(['/docs/work/雨夜-人声（AI生成）.mp3']);
     expect(p.overlayLog.map((r) => [r.kind, r.fraction])).toEqual([['loading', undefined], ['progress', 0.5], ['progress', 1], ['dismiss', undefined]]);
-    expect(await p.files.exists('/docs/work/w42_vocal.mp3')).toBe(false);
+    expect(await p.files.exists('/docs/work/雨夜-人声（AI生成）.mp3')).toBe(false);
+  });
+
+  it('an export that the browser downloads says it is kept', async () => {
+    p.files.remote.set(BG, new Uint8Array([1]));
+    p.shareOutcome = 'downloaded';
+    await logic.share(BG, '伴奏');
+    expect([p.shared, p.lastToast()]).toEqual([['/docs/work/雨夜-伴奏（AI生成）.mp3'], { kind: 'success', text: '已保存' }]);
   });
 
   it('a failed export shares nothing and says so', async () => {

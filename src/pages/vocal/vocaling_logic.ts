@@ -45,7 +45,7 @@ export class VocalingLogic implements Controller {
     const status = Number(data.voice_status ?? 0);
     if (status === VoiceStatus.separated) {
       this.cancelPoll();
-      const args: VocalDetailArgs = { bgUrl: String(data.bg_url ?? ''), vocalUrl: String(data.vocal_url ?? ''), id: model.fileName };
+      const args: VocalDetailArgs = { bgUrl: String(data.bg_url ?? ''), vocalUrl: String(data.vocal_url ?? ''), id: model.fileName, title: model.title };
       await p.nav.replace('/VocalDetailWidget', args);
     } else if (status === VoiceStatus.failed) {
       this.cancelPoll();

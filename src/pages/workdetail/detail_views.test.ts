@@ -49,7 +49,7 @@ describe('the detail views', () => {
     await flushPromises();
     const slider = w.get('[role="slider"]');
     expect([slider.attributes('aria-label'), slider.attributes('aria-valuemax'), slider.attributes('aria-valuenow')]).toEqual(['播放进度', '95', '0']);
-    expect(w.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['返回', '人声分离', '播放', '分享音频', '生成视频']);
+    expect(w.findAll('button').map((b) => b.attributes('aria-label') ?? b.text())).toEqual(['返回', '人声分离', '播放', '分享音频', '保存到手机', '生成视频']);
     expect(w.text()).toContain('流行, 夏夜');
     expect(w.text()).toContain('第一行\n第二行');
 
@@ -64,8 +64,8 @@ describe('the detail views', () => {
   });
 
   it.each([
-    ['/workdetail', model({ kind: 1 }), ['返回', '播放', '分享音频']],
-    ['/workdetail', model({ kind: 1, videoUrl: 'http://h/v.mp4' }), ['返回', '播放', '分享音频', '生成视频']],
+    ['/workdetail', model({ kind: 1 }), ['返回', '播放', '分享音频', '保存到手机']],
+    ['/workdetail', model({ kind: 1, videoUrl: 'http://h/v.mp4' }), ['返回', '播放', '分享音频', '保存到手机', '生成视频']],
     ['/squareStyleDetail', model({ kind: -99, id: 0 }), ['返回', '举报', '播放', '制作同款']],
   ])('%s shows its own buttons', async (route, arg, buttons) => {
     const w = await openRoute(route, arg);

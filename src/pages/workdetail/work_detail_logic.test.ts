@@ -68,20 +68,36 @@ describe('the record and the seek bar', () => {
     expect(l.rotation.turning.value).toBe(false);
   });
 
+  it('a song file that cannot be loaded says so, stays on "播放" and is opened again by the next tap', async () => {
+    p.player.failing.add(AUDIO);
+    const l = await open();
+    l.togglePlay();
+    await p.player.settle();
+    await Promise.resolve();
+    expect([l.state.isPlaying.value, l.rotation.turning.value]).toEqual([false, false]);
+    expect(p.overlayLog.filter((r) => r.kind === 'error')).toEqual([{ kind: 'error', text: '播放失败，请重试' }]);
+
+    p.player.failing.delete(AUDIO);
+    l.togglePlay();
+    await p.player.settle();
+    expect(p.player.log).toEqual([`open ${AUDIO}`, `open ${AUDIO}`, `open ${AUDIO}`, 'play']);
+    expect([l.state.isPlaying.value, p.player.playing]).toEqual([true, true]);
+  });
+
   it.each([
     [-5, 0, '00:00'],
     [61_900_000, 61_900_000, '01:01'],
     [190_000_000, 180_000_000, '03:10'],
   ])('a position of %i µs puts the thumb at %i', async (reported, thumb, text) => {
     const l = await open();
-    l.callPosition(reported);
+    l.playback.callPosition(reported);
     expect([l.state.positionUs.value, l.state.positionText.value]).toEqual([thumb, text]);
   });
 
   it('while dragging, notifications do not move the thumb; the end of the drag seeks, then follows again', async () => {
     const l = await open();
     l.updatePro(90_000_000);
-    l.callPosition(10_000_000);
+    l.playback.callPosition(10_000_000);
     expect([l.state.positionUs.value, l.state.positionText.value, l.state.dragging.value]).toEqual([90_000_000, '01:30', true]);
 
     const end = l.sliderChangeEnd(100_000_000);
@@ -89,7 +105,7 @@ describe('the record and the seek bar', () => {
     await end;
     expect(p.player.log.at(-1)).toBe('seek 100000000');
     expect(l.state.dragging.value).toBe(false);
-    l.callPosition(101_000_000);
+    l.playback.callPosition(101_000_000);
     expect(l.state.positionUs.value).toBe(101_000_000);
   });
 });
@@ -173,6 +189,43 @@ describe('sharing the audio', () => {
   });
 });
 
+describe('saving the audio to the phone', () => {
+  beforeEach(() => p.files.remote.set(AUDIO, new Uint8Array([1, 2, 3, 4])));
+
+  it('keeps the local copy, downloaded once, as "<title>（AI生成）.mp3" and says "已保存"', async () => {
+    const l = await open(aDetailModel({ title: '雨夜/晴' }));
+    await l.saveToPhone();
+    await l.shareFile();
+    await l.saveToPhone();
+    expect(p.documents.saved).toEqual([
+      { path: '/docs/work/雨夜42.mp3', name: '雨夜_晴（AI生成）.mp3' },
+      { path: '/docs/work/雨夜42.mp3', name: '雨夜_晴（AI生成）.mp3' },
+    ]);
+    expect(p.overlayLog.filter((r) => r.kind === 'loading')).toHaveLength(1);
+    expect(p.overlayLog.filter((r) => r.kind === 'success')).toEqual([
+      { kind: 'success', text: '已保存' },
+      { kind: 'success', text: '已保存' },
+    ]);
+  });
+
+  it.each([
+    ['the download fails', () => p.files.remote.clear()],
+    ['the phone refuses the file', () => (p.documents.error = new Error('disk full'))],
+  ])('when %s: "保存失败，请重试" and nothing kept', async (_l, fail) => {
+    fail();
+    const l = await open();
+    await l.saveToPhone();
+    expect([p.documents.saved, p.lastToast()]).toEqual([[], { kind: 'error', text: '保存失败，请重试' }]);
+  });
+
+  it('a share that the browser turns into a download is named like a save and says "已保存"', async () => {
+    p.shareOutcome = 'downloaded';
+    const l = await open();
+    await l.shareFile();
+    expect([p.sharedNames, p.lastToast()]).toEqual([['雨夜（AI生成）.mp3'], { kind: 'success', text: '已保存' }]);
+  });
+});
+
 describe('making a video', () => {
   const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `p${i}.jpg`, path: `/tmp/p${i}.jpg`, mimeType: 'image/jpeg', size: 1 }));
 
@@ -199,13 +252,13 @@ describe('making a video', () => {
     const args = p.ffmpegRuns[0];
     const labelled = ['/tmp/aigc_picture_0.jpg', '/tmp/aigc_picture_1.jpg', '/tmp/aigc_picture_2.jpg'];
     expect(args.filter((_, i) => args[i - 1] === '-i')).toEqual([...labelled, '/docs/work/雨夜42.mp3']);
-    expect(args.at(-1)).toBe('/tmp/雨夜42_raw.mp4');
+    expect(args.at(-1)).toBe('/tmp/雨夜（AI生成）_raw.mp4');
     // A song from before labels: the video still says it is AI-made, under the work's id.
     const label = { Label: '1', ContentProducer: '', ProduceID: '42', ReservedCode1: '', ContentPropagator: '', PropagateID: '', ReservedCode2: '' };
-    expect(p.ffmpegRuns.slice(1)).toEqual([mp4LabelArguments('/tmp/雨夜42_raw.mp4', '/tmp/雨夜42.mp4', label)]);
-    for (const temporary of [...labelled, '/tmp/雨夜42_raw.mp4']) expect(await p.files.exists(temporary)).toBe(false);
+    expect(p.ffmpegRuns.slice(1)).toEqual([mp4LabelArguments('/tmp/雨夜（AI生成）_raw.mp4', '/tmp/雨夜（AI生成）.mp4', label)]);
+    for (const temporary of [...labelled, '/tmp/雨夜（AI生成）_raw.mp4']) expect(await p.files.exists(temporary)).toBe(false);
     expect(p.overlayLog).toContainEqual({ kind: 'progress', fraction: 0.5, text: '生成中...', mask: 'blocking' });
-    expect(p.gallerySaved).toEqual(['/tmp/雨夜42.mp4']);
+    expect(p.gallerySaved).toEqual(['/tmp/雨夜（AI生成）.mp4']);
     expect(p.lastToast()).toEqual({ kind: 'success', text: '已保存至相册' });
   });
 
@@ -282,7 +335,7 @@ describe('vocal separation', () => {
     await l.vocalSeparationData();
     expect(requests.map((r) => r.path).filter((x) => x !== 'user/info')).toEqual(paths);
     expect(p.currentRoute()).toBe(route);
-    if (status === 2) expect(p.routes.at(-1)!.arg).toEqual({ bgUrl: 'http://h/bg.mp3', vocalUrl: 'http://h/v.mp3', id: '雨夜42' });
+    if (status === 2) expect(p.routes.at(-1)!.arg).toEqual({ bgUrl: 'http://h/bg.mp3', vocalUrl: 'http://h/v.mp3', id: '雨夜42', title: '雨夜' });
     if (paths.length === 2) expect(requests[1].map).toMatchObject({ id: 42, url: AUDIO });
   });
 

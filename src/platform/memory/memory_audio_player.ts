@@ -29,6 +29,7 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
   private readonly playingN = new ChangeNotifier<boolean>(false);
   private readonly durationN = new ChangeNotifier<number>();
   private readonly positionN = new ChangeNotifier<number>();
+  private readonly errorN = new ChangeNotifier<string>();
 
   get playing(): boolean {
     return this.isPlaying;
@@ -110,6 +111,9 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
   onPositionChange(l: (positionUs: number) => void): () => void {
     return this.positionN.add(l);
   }
+  onError(l: (reason: string) => void): () => void {
+    return this.errorN.add(l);
+  }
 
   // -- test controls --
 
@@ -133,6 +137,16 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
     if (this.positionUs >= end) this.setPlaying(false);
   }
 
+  /** The loaded source breaks off (a dropped connection): it is unloaded and the error reported. */
+  breakOff(reason = 'network'): void {
+    if (this.source === null) return;
+    this.log.push('broke off');
+    this.source = null;
+    this.setPlaying(false);
+    this.errorN.forget();
+    this.errorN.emit(reason);
+  }
+
   /** Plays the current track to its end. */
   endTrack(): void {
     if (this.source === null) return;
@@ -151,7 +165,7 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
   }
 
   get listenerCount(): number {
-    return this.playingN.size + this.durationN.size + this.positionN.size;
+    return this.playingN.size + this.durationN.size + this.positionN.size + this.errorN.size;
   }
 
   private setPlaying(value: boolean): void {

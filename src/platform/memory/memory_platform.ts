@@ -10,6 +10,7 @@ import type {
   PermissionStatus,
   PickedFile,
   Platform,
+  ShareOutcome,
 } from '../ports';
 import { HttpError } from '../ports';
 import { Listeners } from './listeners';
@@ -19,6 +20,7 @@ import { MemoryMediaControls } from './memory_media_controls';
 import { MemoryNotifier } from './memory_notifier';
 import { MemoryDialogs, MemoryNavigator, MemoryOverlay, type OverlayRecord } from './memory_ui';
 import { MemoryPictureLabeler } from './memory_picture_labeler';
+import { MemoryDocumentSaver } from './memory_document_saver';
 
 export { MemoryFiles } from './memory_files';
 export type { OverlayRecord } from './memory_ui';
@@ -50,6 +52,9 @@ export class MemoryPlatform implements Platform {
   readonly launched: string[] = [];
   readonly gallerySaved: string[] = [];
   readonly shared: string[] = [];
+  /** Names the shared files were given; `shareOutcome` is how the next shares end. */
+  readonly sharedNames: (string | undefined)[] = [];
+  shareOutcome: ShareOutcome = 'shared';
   /** Calls made to the system bars and orientation, in order. */
   readonly systemLog: string[] = [];
   readonly files = new MemoryFiles();
@@ -207,8 +212,14 @@ export class MemoryPlatform implements Platform {
   };
 
   share = {
-    shareFile: async (o: { path: string }) => void this.shared.push(o.path),
+    shareFile: async (o: { path: string; name?: string }): Promise<ShareOutcome> => {
+      this.shared.push(o.path);
+      this.sharedNames.push(o.name);
+      return this.shareOutcome;
+    },
   };
+
+  readonly documents = new MemoryDocumentSaver(this.files);
 
   /** Bundled files by path ("assets/tags.json"); a missing path fails the read. */
   readonly assetTexts = new Map<string, string>();

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileSystem, GallerySaver } from '../ports';
-import { downloadFile } from './browser_download';
+import { downloadFile, toBase64 } from './browser_download';
 
 /**
  * Saving to the gallery: a browser has no gallery, so the file is offered as a download; on a
@@ -13,13 +13,10 @@ export class DownloadGallerySaver implements GallerySaver {
   async save(path: string): Promise<void> {
     if (!(await this.files.exists(path))) throw new Error(`no file ${path}`);
     if (!Capacitor.isNativePlatform()) return downloadFile(this.files, path);
-    const bytes = await this.files.read(path);
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     await Filesystem.writeFile({
       directory: Directory.Documents,
       path: `弦鸣谷/${path.slice(path.lastIndexOf('/') + 1)}`,
-      data: btoa(binary),
+      data: toBase64(await this.files.read(path)),
       recursive: true,
     });
   }

@@ -25,6 +25,7 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
   private readonly playingN = new ChangeNotifier<boolean>(false);
   private readonly durationN = new ChangeNotifier<number>();
   private readonly positionN = new ChangeNotifier<number>();
+  private readonly errorN = new ChangeNotifier<string>();
   private readonly fileUrl: (path: string) => Promise<string>;
   private readonly log: (line: string) => void;
 
@@ -53,6 +54,10 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
     el.addEventListener('loadedmetadata', () => this.syncDuration());
     el.addEventListener('timeupdate', () => this.syncPosition());
     el.addEventListener('seeked', () => this.syncPosition());
+    // An error while opening belongs to the open; one after it means the source broke off.
+    el.addEventListener('error', () => {
+      if (this.loaded) this.breakOff(`media error ${el.error?.code ?? '?'}`);
+    });
   }
 
   get playing(): boolean {
@@ -104,7 +109,11 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
       const el = this.element;
       if (el.ended) el.currentTime = 0;
       // Not awaited: the promise waits for buffering, and a pause issued meanwhile must run.
-      el.play().catch((e: unknown) => this.log(`audio play refused===${String(e)}`));
+      el.play().catch((e: unknown) => {
+        this.log(`audio play refused===${String(e)}`);
+        // A pause or a new source interrupting the start is no failure.
+        if ((e as { name?: string } | null)?.name !== 'AbortError' && this.loaded) this.breakOff(String(e));
+      });
     });
   }
 
@@ -176,6 +185,18 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
   }
   onPositionChange(l: (positionUs: number) => void): () => void {
     return this.positionN.add(l);
+  }
+  onError(l: (reason: string) => void): () => void {
+    return this.errorN.add(l);
+  }
+
+  private breakOff(reason: string): void {
+    this.log(`audio broke off===${reason}`);
+    this.loaded = false;
+    this.element.pause();
+    this.playingN.emit(false);
+    this.errorN.forget();
+    this.errorN.emit(reason);
   }
 
   private syncDuration(): void {

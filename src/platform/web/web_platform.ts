@@ -7,6 +7,7 @@ import { BrowserPermissions } from './browser_permissions';
 import { BrowserSessionStore } from './browser_session_store';
 import { CapacitorNetworkConnectivity } from './capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
+import { CapacitorDocumentSaver } from './capacitor_document_saver';
 import { CapacitorFileSystem } from './capacitor_file_system';
 import { CapacitorMediaControls } from './capacitor_media_controls';
 import { CapacitorNotifier } from './capacitor_notifier';
@@ -53,6 +54,7 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
     urls: new CapacitorUrlLauncher(),
     picker: new FileInputMediaPicker(files),
     share: new CapacitorShareSheet(files),
+    documents: new CapacitorDocumentSaver(files),
     player: new HtmlAudioPlayer({ fileUrl: (path) => files.toUrl(path), log }),
     mediaControls: native ? new CapacitorMediaControls() : new BrowserMediaControls(),
     notifier: native ? new CapacitorNotifier(undefined, Capacitor.getPlatform() === 'android') : new BrowserNotifier(),

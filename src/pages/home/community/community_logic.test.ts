@@ -196,7 +196,7 @@ describe('playing in place', () => {
     logic.playAudio(a);
     await player.settle();
     await flush();
-    expect([a.isPlaying.value, toasts()]).toEqual([false, [{ kind: 'error', text: '播放失败，请稍后重试' }]]);
+    expect([a.isPlaying.value, toasts()]).toEqual([false, [{ kind: 'error', text: '播放失败，请重试' }]]);
   });
 
   it('a song is not shown as playing while another screen plays its own source', async () => {
@@ -280,8 +280,8 @@ describe('failures', () => {
 
   it.each([
     ['refused', { status: 0, msg: '请稍后再试' }, [{ kind: 'error', text: '请稍后再试' }]],
-    ['lost on the way (-1)', null, []],
-    ['a malformed record', ok([aPlazaSong(1), { id: 'x' }]), []],
+    ['lost on the way (-1)', null, [{ kind: 'error', text: '网络异常，请稍后重试' }]],
+    ['a malformed record', ok([aPlazaSong(1), { id: 'x' }]), [{ kind: 'error', text: '网络异常，请稍后重试' }]],
   ])(
     'a load-more %s keeps the list, ends the indicators and asks for the same page again',
     async (_l, reply, shown) => {
@@ -300,13 +300,35 @@ describe('failures', () => {
       ]);
       expect(toasts()).toEqual(shown);
       if (reply !== null && reply.status === 1)
-        expect(fx.platform.overlayLog.at(-1)).toEqual({ kind: 'dismiss' });
+        expect(fx.platform.overlayLog.slice(-2)).toEqual([{ kind: 'dismiss' }, ...shown]);
 
       songReply = null;
       await logic.getPageData(0);
       expect(songRequests().at(-1)).toEqual([1, 2, 10]);
     },
   );
+
+  it.each([
+    ['lost on the way', () => new HttpError('connectionError', 'offline')],
+    ['answered with 500', () => new HttpError('badResponse', '500', 500, 'Internal Server Error')],
+    ['a garbled envelope', () => 'garbled'],
+  ])('a first page %s says so, marks the category failed and comes with the next pull', async (_l, failure) => {
+    const answer = fx.platform.httpHandler;
+    let failing = true;
+    fx.platform.httpHandler = (req) => {
+      if (!failing || !req.url.endsWith('plaza/getPlazaMusicByCategoryId')) return answer(req);
+      const f = failure();
+      if (typeof f === 'string') return { status: 200, statusText: 'OK', headers: {}, body: '{"code": 12' };
+      throw f;
+    };
+    await start();
+    expect(toasts()).toEqual([{ kind: 'error', text: '网络异常，请稍后重试' }]);
+    expect([ids(0), tab(0).controller.headerResult.value, tab(0).controller.refreshing.value]).toEqual([[], 'failed', false]);
+
+    failing = false;
+    expect(await logic.getPageData(0, { refresh: true })).toBe(true);
+    expect([ids(0).length, tab(0).controller.headerResult.value]).toEqual([10, 'completed']);
+  });
 
   it('a refresh that fails ends the pull-down as failed', async () => {
     await start();

@@ -4,7 +4,7 @@ import { MediaPlayUtil, type Unregister } from '../../../commons/instance/media_
 import { platform } from '../../../platform/ports';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
-import { errorText, errorToastText } from '../../../velto_utils/utils/error_text';
+import { NETWORK_ERROR_TEXT, errorText, errorToastText } from '../../../velto_utils/utils/error_text';
 import { PendingTimers } from '../../../velto_utils/utils/pending_timers';
 import { WorkDetailModel } from '../../../commons/models/work_detail_model';
 import { CommunityState } from './community_state';
@@ -94,6 +94,7 @@ export class CommunityLogic implements Controller {
       platform().log(`getPlazaCategory failed===${errorText(e)}`);
       if (state.tabs.value.length === 0) state.categoriesStatus.value = 'failed';
       platform().overlay.dismiss();
+      platform().overlay.error(NETWORK_ERROR_TEXT);
     }
   }
 
@@ -143,11 +144,13 @@ export class CommunityLogic implements Controller {
         return true;
       }
       this.pageFailed(tab, requested);
-      if (reply.status !== -1) platform().overlay.error(errorToastText(reply.msg));
+      platform().overlay.error(errorToastText(reply.msg));
     } catch (e) {
+      // A garbled reply or record: the same as a lost one for the user.
       platform().log(`getPlazaMusicByCategoryId failed===${errorText(e)}`);
       this.pageFailed(tab, requested);
       platform().overlay.dismiss();
+      platform().overlay.error(NETWORK_ERROR_TEXT);
     }
     return false;
   }
@@ -170,12 +173,9 @@ export class CommunityLogic implements Controller {
     else void player.play();
   }
 
-  /** Opens the song's audio; a song that cannot be opened says so instead of staying silent. */
+  /** Opens the song's audio; the player says so when it cannot be opened. */
   private open(item: ItemModel): void {
-    void this.player.setSource(item.audioUrl, { title: item.title, cover: item.imageUrl || item.imageLargeUrl }).then((opened) => {
-      if (!opened && this.state.current === item && !this.closed)
-        platform().overlay.error('播放失败，请稍后重试');
-    });
+    void this.player.setSource(item.audioUrl, { title: item.title, cover: item.imageUrl || item.imageLargeUrl });
   }
 
   /** The buttons of a song: "查看详情" (flag 0) or "制作同款" (flag 1); the sound stops first. */

@@ -2,6 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RouteScope, routeScopeKey } from '../../../commons/router/scope';
+import { LOGO_IMAGE } from '../../../commons/widgets/image_fallback';
 import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
 import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { UserInfo } from '../../../velto_utils/instance/user_info';
@@ -163,7 +164,7 @@ describe('the header', () => {
     const view = await openPage();
     const name = view.get('button.my__name');
     expect(name.text()).toBe('立即登录');
-    expect(view.get('img.my__avatar').attributes('src')).toContain('logo');
+    expect(view.get('img.my__avatar').attributes('src')).toBe(LOGO_IMAGE);
     await name.trigger('click');
     expect(p.navLog).toEqual(['push /login']);
 

@@ -1,0 +1,55 @@
+import { MediaPlayUtil, type PlayerListener } from '../../commons/instance/media_play_util';
+import { TimeFormat } from '../../velto_utils/utils/time_format';
+import type { RecordRotation } from './record_rotation';
+import type { WorkDetailState } from './work_detail_state';
+
+const seconds = (us: number) => Math.trunc(us / 1_000_000);
+
+/** The record and the seek bar of a detail screen, following the shared player. */
+export class DetailPlayback implements PlayerListener {
+  constructor(
+    private readonly state: WorkDetailState,
+    private readonly rotation: RecordRotation,
+  ) {}
+
+  private get player(): MediaPlayUtil {
+    return MediaPlayUtil.instance;
+  }
+
+  readonly callPlay = (playing: boolean): void => {
+    this.state.isPlaying.value = playing;
+    if (playing) this.rotation.start();
+    else this.rotation.stop();
+  };
+
+  readonly callDuration = (durationUs: number): void => {
+    this.state.durationUs.value = durationUs;
+    this.state.durationText.value = TimeFormat.secondToStr(seconds(durationUs));
+  };
+
+  readonly callPosition = (positionUs: number): void => {
+    const s = this.state;
+    if (s.dragging.value) return;
+    s.positionUs.value = positionUs > 0 ? Math.min(positionUs, s.durationUs.value) : 0;
+    s.positionText.value = TimeFormat.secondToStr(seconds(positionUs));
+  };
+
+  /** While the seek bar is dragged: the thumb and time follow the finger. */
+  updatePro(positionUs: number): void {
+    const s = this.state;
+    s.dragging.value = true;
+    s.positionUs.value = positionUs;
+    s.positionText.value = TimeFormat.secondToStr(seconds(positionUs));
+  }
+
+  async sliderChangeEnd(positionUs: number): Promise<void> {
+    const s = this.state;
+    s.positionUs.value = positionUs;
+    s.positionText.value = TimeFormat.secondToStr(seconds(positionUs));
+    try {
+      await this.player.setSeek(Math.round(positionUs));
+    } finally {
+      s.dragging.value = false;
+    }
+  }
+}
