@@ -1,4 +1,4 @@
-import { linkSync } from 'node:fs';
+import { linkSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -122,20 +122,24 @@ describe('the works list', () => {
 
   it('holds a thousand works in a light page, and keeps the playing one across a scroll away and back', async () => {
     const token = await userWith22Works('13912340303');
-    // The service's own rows, copied in its database: 1,000 works that share the files of one.
+    // The service's own rows, copied in its database: 1,000 works, each with its own folder of links
+    // to the files of one (the service serves a work's files only from the folder its row names).
     const db = app.service.service.core.db;
     const [first] = await finishedWorks(token);
     const copy = db.prepare(
       `INSERT INTO works (user_id, record_id, variant, status, title, tags, music_type, lyrics, type, model, instrumental, seed, media_dir, create_time, ready_at)
-       SELECT user_id, record_id, variant + ?, status, title || ?, tags, music_type, lyrics, type, model, instrumental, seed, media_dir, create_time - ?, ready_at FROM works WHERE id = ?`,
+       SELECT user_id, record_id, variant + ?, status, title || ?, tags, music_type, lyrics, type, model, instrumental, seed, ?, create_time - ?, ready_at FROM works WHERE id = ?`,
     );
     const { media_dir: dir } = db.prepare('SELECT media_dir FROM works WHERE id = ?').get(first.id) as { media_dir: string };
     const folder = join(app.service.service.settings.filesDir, dir);
     const from = workFiles(first.id);
     db.transaction(() => {
       for (let i = 1; i <= 978; i++) {
-        const to = workFiles(Number(copy.run(100 + i, ` ${i}`, i, first.id).lastInsertRowid));
-        for (const f of ['song', 'small', 'large'] as const) linkSync(join(folder, from[f]), join(folder, to[f]));
+        const own = `${dir}${i.toString(16).padStart(4, '0')}`;
+        const to = workFiles(Number(copy.run(100 + i, ` ${i}`, own, i, first.id).lastInsertRowid));
+        const into = join(app.service.service.settings.filesDir, own);
+        mkdirSync(into);
+        for (const f of ['song', 'small', 'large'] as const) linkSync(join(folder, from[f]), join(into, to[f]));
       }
     })();
     await app.open();
