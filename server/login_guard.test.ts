@@ -74,6 +74,37 @@ describe('a phone login is bound to the caller who presented the code', () => {
     expect((await bind(right)).data.user_info.unionid).toBe(target);
   });
 
+  it('tells a caller without the code nothing of the number: not its account, not its block', async () => {
+    const blocked = await startService({ contactPhones: ['13720000012'] });
+    try {
+      const { token: session } = await blocked.smsLogin('13720000010');
+      const taken = '13720000011';
+      await blocked.smsLogin(taken);
+      const asks = [
+        () => login('13720000012', undefined, blocked),
+        () => blocked.api.call('user/bind', { type: 4, unionid: taken }, session),
+        () => blocked.api.call('user/bind', { type: 4, unionid: '13720000013' }, session),
+        () => blocked.api.call('user/bind', { type: 4, unionid: '13720000012' }, session),
+      ];
+      const replies = await Promise.all(asks.map((ask) => ask()));
+      expect(replies.map((r) => [r.status, r.msg])).toEqual(asks.map(() => [0, '请先获取并验证短信验证码']));
+
+      // The owner of the code hears why, and the refusal leaves the verification unused.
+      await send(taken, blocked);
+      const token = (await verify(taken, lastSmsCode(blocked.lines, taken), blocked)).body.token;
+      const bind = () => blocked.api.call('user/bind', { type: 4, unionid: taken, verify_token: token }, session);
+      expect((await bind()).msg).toBe('该手机号已绑定其他账号');
+      expect((await bind()).msg).toBe('该手机号已绑定其他账号');
+      expect((await login(taken, token, blocked)).status).toBe(1);
+      await send('13720000012', blocked);
+      const code = lastSmsCode(blocked.lines, '13720000012');
+      const blockedToken = (await verify('13720000012', code, blocked)).body.token;
+      expect((await login('13720000012', blockedToken, blocked)).status).toBe(-11);
+    } finally {
+      await blocked.close();
+    }
+  });
+
   it('keeps the key of the code HMAC out of the database', async () => {
     const db = h.service.core.db;
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'service_secrets'").get()).toBeUndefined();

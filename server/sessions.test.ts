@@ -91,8 +91,8 @@ describe('SMS login', () => {
     ['a number on the contact list is asked to call customer service', '13700000000', -11],
     ['a malformed number is refused', '1234', 0],
   ])('%s', async (_label, phone, status) => {
-    if (status === -11) await sendAndVerify(phone);
-    expect((await h.api.call('user/login', { type: 4, unionid: phone })).status).toBe(status);
+    const verify_token = status === -11 ? await sendAndVerify(phone) : undefined;
+    expect((await h.api.call('user/login', { type: 4, unionid: phone, verify_token })).status).toBe(status);
   });
 });
 
@@ -158,7 +158,11 @@ describe('binding and deletion', () => {
   it('binds a verified phone, refuses one bound elsewhere, and deletes the account with its token', async () => {
     const a = await h.smsLogin('13544445555');
     const b = await h.smsLogin('13555556666');
-    const taken = await h.api.call('user/bind', { type: 4, unionid: '13544445555' }, b.token);
+    const taken = await h.api.call(
+      'user/bind',
+      { type: 4, unionid: '13544445555', verify_token: await sendAndVerify('13544445555') },
+      b.token,
+    );
     expect(taken.msg).toBe('该手机号已绑定其他账号');
 
     expect((await h.api.call('user/bind', { type: 4, unionid: '13566667777' }, b.token)).status).toBe(0);

@@ -100,8 +100,9 @@ export function sessionRoutes(core: Core): ApiRoute[] {
         switch (fields.type) {
           case 4: {
             const phone = phoneField(fields.unionid);
-            checkNotBlocked(core, phone);
+            // The code first: without it a caller learns nothing of the number, not even a block.
             takeVerifiedPhone(core, phone, fields.verify_token);
+            checkNotBlocked(core, phone);
             user = userByPhone(db, phone);
             how = `SMS (${maskPhone(phone)})`;
             break;
@@ -171,11 +172,13 @@ export function sessionRoutes(core: Core): ApiRoute[] {
       ({ fields, user }) => {
         if (fields.type !== 4) return fail('不支持的绑定方式');
         const phone = phoneField(fields.unionid);
+        // Whether the number has an account is told only to whoever holds its code; a refusal
+        // below rolls back and leaves the verification to its owner.
+        takeVerifiedPhone(core, phone, fields.verify_token);
         checkNotBlocked(core, phone);
         const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
           { id: number } | undefined;
         if (owner && owner.id !== user.id) return fail('该手机号已绑定其他账号');
-        takeVerifiedPhone(core, phone, fields.verify_token);
         db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id);
         core.log(`bind: user ${user.id} ← ${maskPhone(phone)}`);
         return ok({ user_info: userInfo(userById(db, user.id)) }, '绑定成功');
