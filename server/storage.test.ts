@@ -199,4 +199,17 @@ describe('object storage', () => {
     expect(await bytes(signedUrl(stranger))).toBe(403);
     expect(await bytes(signedUrl(a, 'AAAA'))).toBe(403);
   });
+
+  it.each(['PRIVATE', 'Private', 'privat', 'public'])(
+    'refuses the unknown ACL "%s" instead of storing a public object',
+    async (acl) => {
+      const a = await auth();
+      const key = objectKey(`acl-${acl}`);
+      expect(await putError(client(a).put(key, MP3, { headers: { 'x-oss-object-acl': acl } }))).toEqual({
+        status: 400,
+        code: 'InvalidArgument',
+      });
+      expect((await fetch(`${a.endpoint}/${a.bucket_name}/${key}`)).status).toBe(404);
+    },
+  );
 });

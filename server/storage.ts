@@ -47,6 +47,9 @@ class TooLarge extends Error {}
 const badKey = (key: string): boolean =>
   !key || Buffer.byteLength(key) > 1023 || key.includes('\0') || key.split('/').includes('..');
 
+/** The ACLs OSS knows; any other value is refused rather than stored as a public object. */
+const ACLS = new Set(['private', 'public-read', 'public-read-write', 'default']);
+
 export function registerStorage(app: FastifyInstance, core: Core): void {
   const { db, settings } = core;
   mkdirSync(settings.objectsDir, { recursive: true });
@@ -63,6 +66,8 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
     const key = request.params['*'];
     if (bucket !== settings.bucket) return [404, 'NoSuchBucket', 'The specified bucket does not exist.'];
     if (badKey(key)) return [400, 'InvalidObjectName', 'The object name is not valid.'];
+    const acl = headerText(request.headers['x-oss-object-acl']);
+    if (acl && !ACLS.has(acl)) return [400, 'InvalidArgument', 'no such bucket access control exists'];
     const cred = signedBy(db, request, bucket, key);
     if (Array.isArray(cred)) return cred;
     const headers = request.headers;
