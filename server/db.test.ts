@@ -33,12 +33,15 @@ describe('the works table', () => {
   });
 });
 
+/** Takes a new database back to before storage credentials were bound to their session. */
+const UNBIND_CREDENTIALS = 'DROP INDEX sts_credentials_session; ALTER TABLE sts_credentials DROP COLUMN session_hash;';
+
 describe('a database from before keyed SMS codes', () => {
   it('ends with no key inside it and no code or verification made under an old key', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'xmg-db-')), 'old.db');
     const old = openDb(file);
     old.exec('DROP TABLE rate_events; ALTER TABLE sms_codes DROP COLUMN verify_token_hash');
-    old.exec('DROP TABLE user_ids; ALTER TABLE feedback DROP COLUMN music_id');
+    old.exec(`DROP TABLE user_ids; ALTER TABLE feedback DROP COLUMN music_id; ${UNBIND_CREDENTIALS}`);
     old.pragma('user_version = 2');
     const add = old.prepare(
       'INSERT INTO sms_codes (phone, code_hash, sent_at, verified_at) VALUES (?, ?, ?, ?)',
@@ -61,8 +64,8 @@ describe('reports', () => {
       const file = join(dir, 'service.db');
       const before = openDb(file);
       const version = before.pragma('user_version', { simple: true }) as number;
-      before.exec('ALTER TABLE feedback DROP COLUMN music_id');
-      before.pragma(`user_version = ${version - 1}`);
+      before.exec(`ALTER TABLE feedback DROP COLUMN music_id; ${UNBIND_CREDENTIALS}`);
+      before.pragma(`user_version = ${version - 2}`);
       before.prepare("INSERT INTO users (id, phone, created_at) VALUES (1, '13600000001', 0)").run();
       before.prepare("INSERT INTO feedback (user_id, content, contact, images, created_at) VALUES (1, '旧反馈', '', '[]', 0)").run();
       before.close();
@@ -84,7 +87,7 @@ describe('user ids', () => {
       const before = openDb(file);
       // As a database stood before user ids were kept apart.
       before.exec(
-        'DROP TABLE user_ids; DROP TABLE rate_events; ALTER TABLE feedback DROP COLUMN music_id; ALTER TABLE sms_codes DROP COLUMN verify_token_hash',
+        `DROP TABLE user_ids; DROP TABLE rate_events; ALTER TABLE feedback DROP COLUMN music_id; ALTER TABLE sms_codes DROP COLUMN verify_token_hash; ${UNBIND_CREDENTIALS}`,
       );
       before.exec('CREATE TABLE service_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL)');
       before.pragma('user_version = 3');

@@ -198,6 +198,11 @@ const migrations: string[] = [
   `
   ALTER TABLE feedback ADD COLUMN music_id INTEGER;
   `,
+  // Storage credentials end with the session they were handed to (none for those from before).
+  `
+  ALTER TABLE sts_credentials ADD COLUMN session_hash TEXT;
+  CREATE INDEX sts_credentials_session ON sts_credentials(session_hash);
+  `,
 ];
 
 /** A user id never used before, deleted accounts included. */

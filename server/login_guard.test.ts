@@ -1,10 +1,13 @@
 import { createHmac } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lastSmsCode, startService, type Harness } from './testing/harness';
+import { objectKey, ossClient, PNG_BYTES, type UploadAuth } from './testing/oss_upload';
 
 let h: Harness;
 beforeAll(async () => {
+  // The storage SDK advises a token refresher on every client; these clients live for a test.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   h = await startService({ smsKey: 'k'.repeat(40) });
 });
 afterAll(() => h.close());
@@ -203,5 +206,26 @@ describe('logging out', () => {
     expect((await h.api.call('user/info', { type: 0 }, first.token)).status).toBe(-12);
     expect((await h.api.call('user/signout', {}, first.token)).status).toBe(-12);
     expect((await h.api.call('user/info', { type: 0 }, second.token)).status).toBe(1);
+  });
+
+  it('takes the storage credentials of that session with it, and leaves those of the others', async () => {
+    const phone = '13720000052';
+    const first = await h.smsLogin(phone);
+    const second = await h.smsLogin(phone);
+    const credentials = async (token: string) =>
+      (await h.api.call('uploads/auth', { path_type: 1 }, token)).data as UploadAuth;
+    const [ended, kept] = [await credentials(first.token), await credentials(second.token)];
+    const key = objectKey('kept-private');
+    await ossClient(ended).put(key, PNG_BYTES, { headers: { 'x-oss-object-acl': 'private' } });
+    expect((await h.api.call('user/signout', {}, first.token)).status).toBe(1);
+
+    const refusal = (p: Promise<unknown>) =>
+      p.then(
+        () => 'accepted',
+        (e: { status: number; code: string }) => [e.status, e.code],
+      );
+    expect(await refusal(ossClient(ended).put(objectKey('after'), PNG_BYTES))).toEqual([403, 'InvalidAccessKeyId']);
+    expect(await refusal(ossClient(ended).get(key))).toEqual([403, 'InvalidAccessKeyId']);
+    expect((await ossClient(kept).get(key)).content.equals(PNG_BYTES)).toBe(true);
   });
 });

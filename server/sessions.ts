@@ -185,9 +185,11 @@ export function sessionRoutes(core: Core): ApiRoute[] {
       },
     ),
 
-    // Logging out ends this session on the service too: the token is refused from now on.
+    // Logging out ends this session on the service too: the token is refused from now on, and
+    // the storage credentials it was given with it.
     route('user/signout', 'login', requestFields['user/signout'], ({ user }) => {
       db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(user.session);
+      db.prepare('DELETE FROM sts_credentials WHERE session_hash = ?').run(user.session);
       core.log(`logout: user ${user.id}, session ended`);
       return ok(null, '已退出登录');
     }),

@@ -14,9 +14,9 @@ export function storageRoutes(core: Core): ApiRoute[] {
       const expires = Date.now() + core.settings.stsSeconds * 1000;
       core.db
         .prepare(
-          'INSERT INTO sts_credentials (access_key_id, secret, security_token_hash, user_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO sts_credentials (access_key_id, secret, security_token_hash, user_id, session_hash, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(accessKeyId, secret, sha256(securityToken), user.id, expires);
+        .run(accessKeyId, secret, sha256(securityToken), user.id, user.session, expires);
       core.db.prepare('DELETE FROM sts_credentials WHERE expires_at < ?').run(Date.now() - 86400_000);
       core.log(`storage credentials ${mask(accessKeyId)} for user ${user.id}`);
       return ok({
