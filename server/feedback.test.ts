@@ -36,6 +36,30 @@ describe('the support desk answer', () => {
   });
 });
 
+describe('pictures of a feedback', () => {
+  it('are kept as the objects they name: a host or query of the sender\'s choosing is not read back', async () => {
+    const u = await h.smsLogin('13630000005');
+    const own = await uploadObject(h, u.token, 'shot', PNG_BYTES);
+    const { pathname } = new URL(own);
+    const sent = ['http://evil.example', 'http://127.0.0.1:1'].map((host) => `${host}${pathname}?track=1`);
+    const fed = await h.api.call('user/feedback', { content: '截图', contact: '', feedback_images: [...sent, ''] }, u.token);
+    expect(fed.status).toBe(1);
+    const [record] = (await h.api.call('user/get-feedback', {}, u.token)).data;
+    expect(record.feedback_images).toEqual([own, own, '']);
+  });
+
+  it('sent before are read back at the service\'s address, and as nothing once the object is gone', async () => {
+    const u = await h.smsLogin('13630000006');
+    const own = await uploadObject(h, u.token, 'old-shot', PNG_BYTES);
+    const stored = JSON.stringify([`http://evil.example${new URL(own).pathname}`, 'http://evil.example/oss/xmg-local/solvane/user/gone.png']);
+    h.service.core.db
+      .prepare("INSERT INTO feedback (user_id, content, contact, images, created_at) VALUES (?, '旧', '', ?, 0)")
+      .run(u.userId, stored);
+    const [record] = (await h.api.call('user/get-feedback', {}, u.token)).data;
+    expect(record.feedback_images).toEqual([own, '']);
+  });
+});
+
 describe('a report of a plaza song', () => {
   it('is kept with the song and listed as a report; an unknown song or no login is refused', async () => {
     const u = await h.smsLogin('13630000004');

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, route, type ApiRoute } from './api';
 import { requestFields } from '../contract/requests';
 import type { Core } from './core';
-import { objectOfAddress } from './storage';
+import { objectAddress, objectOfAddress, objectPath } from './storage';
 
 interface FeedbackRow {
   id: number;
@@ -18,9 +18,15 @@ interface FeedbackRow {
 
 export function feedbackRoutes(core: Core): ApiRoute[] {
   const { db } = core;
+  // A picture is kept as the object it names, never as the address sent: the host in that is the
+  // sender's to choose. It is read back at the reader's own origin; "" once the object is gone.
+  const readBack = (stored: string, origin: string): string => {
+    const object = stored && objectOfAddress(core, stored.startsWith('/') ? origin + stored : stored);
+    return object ? objectAddress(origin, object.bucket, object.key) : '';
+  };
   return [
     // Oldest first: the history screen shows the reply's last record on top.
-    route('user/get-feedback', 'login', requestFields['user/get-feedback'], ({ user }) => {
+    route('user/get-feedback', 'login', requestFields['user/get-feedback'], ({ user, origin }) => {
       const rows = db
         .prepare(
           'SELECT f.*, p.title AS music_title FROM feedback f LEFT JOIN plaza_songs p ON p.id = f.music_id WHERE f.user_id = ? ORDER BY f.id',
@@ -32,7 +38,7 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
           user_id: f.user_id,
           content: f.content,
           contact: f.contact,
-          feedback_images: JSON.parse(f.images) as string[],
+          feedback_images: (JSON.parse(f.images) as string[]).map((stored) => readBack(stored, origin)),
           response_content: f.response_content,
           create_time: Math.floor(f.created_at / 1000),
           // A report names the plaza song it is about; 0 for plain feedback.
@@ -47,17 +53,17 @@ export function feedbackRoutes(core: Core): ApiRoute[] {
       'login',
       requestFields['user/feedback'],
       ({ fields, user }) => {
-        const images = fields.feedback_images ?? [];
         const musicId = fields.music_id || null;
         if (musicId !== null && !db.prepare('SELECT 1 FROM plaza_songs WHERE id = ?').get(musicId))
           fail('举报的歌曲不存在');
         // An empty text is an empty slot; anything else must be a picture this user uploaded here.
-        for (const address of images) {
-          if (address === '') continue;
+        const images = (fields.feedback_images ?? []).map((address) => {
+          if (address === '') return '';
           const object = objectOfAddress(core, address);
           if (!object || object.user_id !== user.id || !object.content_type.startsWith('image/'))
-            fail('图片地址无效，请重新上传');
-        }
+            return fail('图片地址无效，请重新上传');
+          return objectPath(object.bucket, object.key);
+        });
         const { lastInsertRowid } = db
           .prepare(
             'INSERT INTO feedback (user_id, content, contact, images, created_at, music_id) VALUES (?, ?, ?, ?, ?, ?)',

@@ -2,7 +2,7 @@ import { fail, ok, pageOf, route, type ApiRoute } from './api';
 import { requestFields } from '../contract/requests';
 import type { Core } from './core';
 import { clipFile } from './media_store';
-import { isAudio, objectOfAddress } from './storage';
+import { isAudio, objectAddress, objectOfAddress } from './storage';
 import { nowSeconds, randomId, rng } from './util';
 import { PageSize } from '../contract/paging';
 import { ReplyStatus } from '../contract/status';
@@ -84,7 +84,7 @@ function fileJson(f: RefRow, origin: string) {
   const url =
     f.user_id === null
       ? `${origin}/files/clips/${f.id}/${clipFile(f.id)}`
-      : `${origin}/oss/${f.bucket}/${f.key!.split('/').map(encodeURIComponent).join('/')}`;
+      : objectAddress(origin, f.bucket!, f.key!);
   return {
     id: f.id,
     file_id: f.file_id,

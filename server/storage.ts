@@ -15,7 +15,9 @@ import { randomId } from './util';
 export { storageRoutes } from './storage_credentials';
 export {
   isAudio,
+  objectAddress,
   objectOfAddress,
+  objectPath,
   removeObjectBlobs,
   serveObject,
   sniff,

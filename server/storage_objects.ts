@@ -50,6 +50,14 @@ export const objectRow = (core: Core, bucket: string, key: string): ObjectRow | 
   core.db.prepare('SELECT * FROM objects WHERE bucket = ? AND key = ?').get(bucket, key) as
     ObjectRow | undefined;
 
+/** The path an object is served at, "/oss/<bucket>/<key>". */
+export const objectPath = (bucket: string, key: string): string =>
+  `/oss/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`;
+
+/** The address of an object as served from `origin`. */
+export const objectAddress = (origin: string, bucket: string, key: string): string =>
+  origin + objectPath(bucket, key);
+
 /** The object a storage address points at: /oss/<bucket>/<key> or /<bucket>/<key> on any host. */
 export function objectOfAddress(core: Core, address: string): ObjectRow | undefined {
   let path: string;
