@@ -153,7 +153,7 @@ describe('the My page', () => {
     await expect.poll(() => toast('反馈成功').count()).toBe(1);
     await form.waitFor({ state: 'detached' });
 
-    // What the service stored: the picture's address in the first place, the other two empty.
+    // What the service stored: the path of the picture's object in the first place, the other two empty.
     const rows = app.service.service.core.db.prepare('SELECT id, content, images FROM feedback').all() as {
       id: number;
       content: string;
@@ -162,7 +162,8 @@ describe('the My page', () => {
     expect(rows.map((r) => r.content)).toEqual(['生成的歌词里有错别字']);
     const [picture, ...rest] = JSON.parse(rows[0].images) as string[];
     expect(rest).toEqual(['', '']);
-    expect((await fetch(picture)).status).toBe(200);
+    expect(picture).toMatch(/^\/oss\//);
+    expect((await fetch(new URL(picture, app.origin))).status).toBe(200);
 
     // The history, reached from the form's link; the answer shows after a pull.
     await shell().getByRole('button', { name: '举报' }).click();
