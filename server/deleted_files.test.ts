@@ -118,4 +118,27 @@ describe('the render queue', () => {
       await other.close();
     }
   });
+
+  it('counts the separations asked for: past its bound neither a separation nor a make is taken', async () => {
+    const other = await startService({ renderQueue: 2, worksPerRequest: 1, separateSeconds: 60 });
+    try {
+      const u = await other.smsLogin('13730000021');
+      for (let i = 0; i < 3; i++) await finishedWorks(u.token, other);
+      const ids = (await other.api.call('base/user-work', { page: 1, page_size: 10 }, u.token)).data.map(
+        (w: Work) => w.id,
+      );
+      const separate = (id: number) => other.api.call('base/vocal-separation', { id, url: '' }, u.token);
+      expect((await separate(ids[0])).status).toBe(1);
+      expect((await separate(ids[1])).status).toBe(1);
+      expect(await separate(ids[2])).toEqual(expect.objectContaining({ status: 0, msg: '服务繁忙，请稍后再试' }));
+      const { token } = await other.smsLogin('13730000022');
+      expect((await other.api.call('base/generate-music', SONG, token)).msg).toBe('服务繁忙，请稍后再试');
+
+      // As if the first separation's time were over.
+      other.service.core.db.prepare('UPDATE works SET voice_ready_at = 0 WHERE id = ?').run(ids[0]);
+      expect((await separate(ids[2])).status).toBe(1);
+    } finally {
+      await other.close();
+    }
+  });
 });

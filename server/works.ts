@@ -4,6 +4,7 @@ import { chooseModel } from './config';
 import type { Core } from './core';
 import { subjectOf, subjectOfDescription, tagsFromDescription, titleFor, writeLyrics } from './lyrics';
 import { workFiles } from './media_store';
+import { checkRenderRoom } from './render_queue';
 import { nowSeconds, randomId, randomSeed } from './util';
 import { SETTLED_WORK_STATES, VoiceStatus, WorkState } from '../contract/work_state';
 import { titleFromLyrics, UNTITLED } from '../contract/title';
@@ -69,8 +70,7 @@ export function workRoutes(core: Core): ApiRoute[] {
       .get(userId);
     if (busy) fail('您有作品正在制作中，请稍后再试');
     // Every work waiting to be rendered holds up the rest: past the bound a make is refused.
-    const queued = db.prepare('SELECT COUNT(*) FROM works WHERE status = ?').pluck().get(WorkState.making) as number;
-    if (queued + settings.worksPerRequest > settings.renderQueue) fail('服务繁忙，请稍后再试');
+    checkRenderRoom(core, settings.worksPerRequest);
   };
 
   const createWorks = (
@@ -270,6 +270,7 @@ export function workRoutes(core: Core): ApiRoute[] {
         const w = ownWork(fields.id, user.id);
         if (w.status !== WorkState.done) return fail('作品尚未制作完成，无法分离');
         if (w.voice_status === VoiceStatus.separating || w.voice_status === VoiceStatus.separated) return ok(null, '已提交');
+        checkRenderRoom(core, 1);
         db.prepare('UPDATE works SET voice_status = ?, voice_ready_at = ? WHERE id = ?').run(
           VoiceStatus.separating,
           Date.now() + settings.separateSeconds * 1000,
