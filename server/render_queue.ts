@@ -8,7 +8,10 @@ import { VoiceStatus, WorkState } from '../contract/work_state';
  */
 export function checkRenderRoom(core: Core, adding: number): void {
   const { db, settings } = core;
-  const making = db.prepare('SELECT COUNT(*) FROM works WHERE status = ?').pluck().get(WorkState.making) as number;
+  const making = db
+    .prepare('SELECT COUNT(*) FROM works WHERE status = ?')
+    .pluck()
+    .get(WorkState.making) as number;
   const separating = db
     .prepare('SELECT COUNT(*) FROM works WHERE voice_status = ? AND voice_ready_at > ?')
     .pluck()

@@ -172,6 +172,14 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
         const sentMd5 = headerText(request.headers['content-md5']);
         if (sentMd5 && sentMd5 !== md5Base64)
           return ossError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified was invalid.');
+        // The credentials may have ended with their session or account while the body was coming.
+        if (!db.prepare('SELECT 1 FROM sts_credentials WHERE access_key_id = ?').get(cred.access_key_id))
+          return ossError(
+            reply,
+            403,
+            'InvalidAccessKeyId',
+            'The OSS Access Key Id you provided does not exist in our records.',
+          );
         const existing: ObjectRow | undefined = objectRow(core, bucket, key);
         // Another user may have stored the key while this body was on its way.
         if (existing && existing.user_id !== cred.user_id)

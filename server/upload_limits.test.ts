@@ -1,7 +1,9 @@
 import { createHmac } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { request, type OutgoingHttpHeaders } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Harness } from './testing/harness';
+import { startService, until, type Harness } from './testing/harness';
 
 // Uploads as a careless or hostile client sends them, over a raw socket: bodies far larger
 // than allowed, no credentials, keys that climb out of their folder.
@@ -65,8 +67,8 @@ function put(path: string, headers: OutgoingHttpHeaders, bytes: number): Promise
 }
 
 /** Header-signed PUT headers for `key` with fresh credentials, as ali-oss signs them. */
-async function signed(key: string, extra: OutgoingHttpHeaders = {}): Promise<OutgoingHttpHeaders> {
-  const a = (await h.api.call('uploads/auth', { path_type: 1 }, token)).data;
+async function signed(key: string, extra: OutgoingHttpHeaders = {}, by = token): Promise<OutgoingHttpHeaders> {
+  const a = (await h.api.call('uploads/auth', { path_type: 1 }, by)).data;
   const date = new Date().toUTCString();
   const type = 'application/octet-stream';
   const toSign = `PUT\n\n${type}\n${date}\nx-oss-security-token:${a.credentials.SecurityToken}\n/${a.bucket_name}/${key}`;
@@ -128,5 +130,32 @@ describe('uploads', () => {
       expect(sent.status).toBe(400);
       expect(sent.body).toContain('<Code>InvalidObjectName</Code>');
     }
+  });
+
+  it('refuses a body that was still coming when its account was deleted, and keeps none of it', async () => {
+    const user = await h.smsLogin('13620000009');
+    const key = 'solvane/user/20261230/late.png';
+    const headers = await signed(key, {}, user.token);
+    const { hostname, port } = new URL(h.base);
+    const objects = h.service.settings.objectsDir;
+    const stored = () => readdirSync(objects).filter((n) => !n.startsWith('.'));
+    const before = stored();
+    const answer = new Promise<number>((resolve, reject) => {
+      const req = request({ host: hostname, port, path: `/oss/xmg-local/${key}`, method: 'PUT', headers }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.write(CHUNK);
+      // The body is on its way once the service opened its temporary file.
+      void until(async () => readdirSync(join(objects, '.incoming')).length > 0).then(async () => {
+        expect((await h.api.call('user/logout', {}, user.token)).status).toBe(1);
+        req.end(CHUNK);
+      }, reject);
+    });
+    expect(await answer).toBe(403);
+    expect((await fetch(`${h.base}/oss/xmg-local/${key}`)).status).toBe(404);
+    expect(stored()).toEqual(before);
+    expect(readdirSync(join(objects, '.incoming'))).toEqual([]);
   });
 });
