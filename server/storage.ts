@@ -90,6 +90,14 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
         { user_id: number } | undefined
     )?.user_id;
 
+  const lateRefusal = (cred: Credential, existing: ObjectRow | undefined): Refusal | null => {
+    if (!db.prepare('SELECT 1 FROM sts_credentials WHERE access_key_id = ?').get(cred.access_key_id))
+      return [403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.'];
+    if (existing && existing.user_id !== cred.user_id)
+      return [403, 'AccessDenied', 'The object belongs to another user.'];
+    return null;
+  };
+
   const tooLarge: Refusal = [
     413,
     'EntityTooLarge',
@@ -172,22 +180,18 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
         const sentMd5 = headerText(request.headers['content-md5']);
         if (sentMd5 && sentMd5 !== md5Base64)
           return ossError(reply, 400, 'InvalidDigest', 'The Content-MD5 you specified was invalid.');
-        // The credentials may have ended with their session or account while the body was coming.
-        if (!db.prepare('SELECT 1 FROM sts_credentials WHERE access_key_id = ?').get(cred.access_key_id))
-          return ossError(
-            reply,
-            403,
-            'InvalidAccessKeyId',
-            'The OSS Access Key Id you provided does not exist in our records.',
-          );
-        const existing: ObjectRow | undefined = objectRow(core, bucket, key);
-        // Another user may have stored the key while this body was on its way.
-        if (existing && existing.user_id !== cred.user_id)
-          return ossError(reply, 403, 'AccessDenied', 'The object belongs to another user.');
         const etag = body.md5.digest('hex').toUpperCase();
         const { ext, type } = sniff(body.head);
         const blob = `${randomId(16)}${ext}`;
         await rename(body.tmp, join(settings.objectsDir, blob));
+        // Checked with nothing awaited until the row is written: while the body was on its way the
+        // credentials may have ended (signed out, account deleted), or another user stored the key.
+        const existing: ObjectRow | undefined = objectRow(core, bucket, key);
+        const late = lateRefusal(cred, existing);
+        if (late) {
+          await rm(join(settings.objectsDir, blob), { force: true });
+          return refuseWith(reply, late);
+        }
         const acl = headerText(request.headers['x-oss-object-acl']) || 'default';
         if (existing) {
           db.prepare(
