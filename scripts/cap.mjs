@@ -13,7 +13,10 @@ import { fileURLToPath } from 'node:url';
 const TOOL = join(dirname(fileURLToPath(import.meta.url)), '..', 'tools', 'capacitor');
 
 const version = (file, pick) => (existsSync(file) ? pick(JSON.parse(readFileSync(file, 'utf8'))) : null);
-const locked = version(join(TOOL, 'package-lock.json'), (l) => l.packages['node_modules/@capacitor/cli'].version);
+const locked = version(
+  join(TOOL, 'package-lock.json'),
+  (l) => l.packages['node_modules/@capacitor/cli'].version,
+);
 const installed = version(join(TOOL, 'node_modules/@capacitor/cli/package.json'), (p) => p.version);
 
 if (installed !== locked) {
@@ -21,7 +24,11 @@ if (installed !== locked) {
   const started = /npm-cli\.c?js$/.test(process.env.npm_execpath ?? '');
   const [cmd, ...pre] = started ? [process.execPath, process.env.npm_execpath] : ['npm'];
   const args = [...pre, 'ci', '--no-audit', '--no-fund', '--loglevel=error'];
-  const r = spawnSync(cmd, args, { cwd: TOOL, stdio: ['ignore', 'ignore', 'inherit'], shell: !started && process.platform === 'win32' });
+  const r = spawnSync(cmd, args, {
+    cwd: TOOL,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    shell: !started && process.platform === 'win32',
+  });
   if (r.status !== 0) {
     console.error(`Could not install the Capacitor CLI (npm ci in ${TOOL} failed).`);
     process.exit(r.status ?? 1);
@@ -31,7 +38,11 @@ if (installed !== locked) {
 const require = createRequire(join(TOOL, 'package.json'));
 const major = Number(process.versions.node.split('.')[0]);
 if (major >= 22) {
-  const r = spawnSync(process.execPath, [require.resolve('@capacitor/cli/bin/capacitor'), ...process.argv.slice(2)], { stdio: 'inherit' });
+  const r = spawnSync(
+    process.execPath,
+    [require.resolve('@capacitor/cli/bin/capacitor'), ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  );
   process.exit(r.status ?? 1);
 }
 await require('@capacitor/cli/dist/index').run();
