@@ -1,4 +1,14 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The part of Capacitor's configuration this app sets. The CLI that owns the full type lives in
+ * tools/capacitor, outside the app's dependencies, so the type check does not wait for it.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  backgroundColor?: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 // The app draws its own splash ("/splashScreen", the full-screen startover picture); the system
 // launch screen shows the same picture (res/drawable*/splash.png) until the web view paints.
