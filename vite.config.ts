@@ -1,11 +1,23 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { compression } from 'vite-plugin-compression2';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { constants } from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { designPx } from './scripts/design_px.ts';
 import { vantIconSheet } from './scripts/vant_icon_sheet.ts';
 import { firstScreenPreload } from './scripts/first_screen_preload.ts';
+
+const bytes = (file: string) => statSync(new URL(`./node_modules/@ffmpeg/${file}`, import.meta.url)).size;
+// The engine's decoded sizes: a compressed response's Content-Length cannot tell the app how far it is.
+const engineBytes = {
+  st: { core: bytes('core/dist/esm/ffmpeg-core.js'), wasm: bytes('core/dist/esm/ffmpeg-core.wasm') },
+  mt: {
+    core: bytes('core-mt/dist/esm/ffmpeg-core.js'),
+    wasm: bytes('core-mt/dist/esm/ffmpeg-core.wasm'),
+    worker: bytes('core-mt/dist/esm/ffmpeg-core.worker.js'),
+  },
+};
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -16,8 +28,14 @@ export default defineConfig({
     firstScreenPreload(),
     // Brotli and gzip copies beside each text file, sent by the service as they are.
     compression({ include: /\.(js|mjs|css|html|json|svg)$/, algorithms: ['brotliCompress', 'gzip'], threshold: 512, skipIfLargerOrEqual: true }),
+    // The engine's wasm (32 MB): brotli's top quality would take a minute per build for 2 % less.
+    compression({
+      include: /\.wasm$/,
+      algorithms: [defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }), 'gzip'],
+      skipIfLargerOrEqual: true,
+    }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: { __APP_VERSION__: JSON.stringify(version), __ENGINE_BYTES__: JSON.stringify(engineBytes) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designPx()] } },
   server: {

@@ -3,6 +3,7 @@ import { MediaPlayUtil, type Unregister } from '../../commons/instance/media_pla
 import { ensureWorksDir, safeFileName } from '../../commons/instance/works_dir';
 import { ChannelUtil } from '../../commons/utils/channel_util';
 import { DialogUtil } from '../../commons/utils/dialog_util';
+import { ensureEngine, warmEngine } from '../../commons/utils/engine_util';
 import { downloadWithOverlay } from '../../commons/utils/download_util';
 import { MVUtil, realText } from '../../commons/utils/mv_util';
 import { platform } from '../../platform/ports';
@@ -232,6 +233,8 @@ export class WorkDetailLogic implements Controller {
       await DialogUtil.showPhotoDialog();
       return;
     }
+    // The engine crosses the wire while the pictures are picked and the song is copied.
+    warmEngine();
     let picked;
     try {
       picked = await p.picker.pick({ kind: 'image', max: MAX_IMAGES });
@@ -245,6 +248,7 @@ export class WorkDetailLogic implements Controller {
     this.composing = true;
     try {
       await this.localCopy().catch(() => null);
+      if (!(await ensureEngine('blocking', () => !this.closed))) return;
       await this.mv(paths);
     } finally {
       this.composing = false;
