@@ -7,6 +7,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { designPx } from './scripts/design_px.ts';
 import { vantIconSheet } from './scripts/vant_icon_sheet.ts';
 import { firstScreenPreload } from './scripts/first_screen_preload.ts';
+import { serviceWorker } from './scripts/service_worker_plugin.ts';
 
 const bytes = (file: string) => statSync(new URL(`./node_modules/@ffmpeg/${file}`, import.meta.url)).size;
 // The engine's decoded sizes: a compressed response's Content-Length cannot tell the app how far it is.
@@ -26,6 +27,7 @@ export default defineConfig({
     vue(),
     vantIconSheet(),
     firstScreenPreload(),
+    serviceWorker(),
     // Brotli and gzip copies beside each text file, sent by the service as they are.
     compression({ include: /\.(js|mjs|css|html|json|svg)$/, algorithms: ['brotliCompress', 'gzip'], threshold: 512, skipIfLargerOrEqual: true }),
     // The engine's wasm (32 MB): brotli's top quality would take a minute per build for 2 % less.

@@ -8,6 +8,10 @@ import { VantOverlay } from './platform/web/vant_overlay';
 import { AppRoutes } from './commons/router/app_routes';
 import { StackNavigator } from './commons/router/navigator';
 import { setSystemBars, startUp } from './velto_utils/instance/start_up';
+import { startEnginePrefetch, type ConnectionHint } from './commons/instance/engine_prefetch';
+import { registerServiceWorker, whenPageIdle } from './platform/web/service_worker_registration';
+
+const OFFLINE_TEXT = '无法连接服务器，请检查网络后重试';
 
 /** The composition root: the web platform with the app's overlay and navigator, then start-up. */
 async function main(): Promise<void> {
@@ -21,6 +25,8 @@ async function main(): Promise<void> {
     p.log(`startUp failed: ${String(e)}`);
   }
   createApp(MyApp, { nav, overlay }).mount('#app');
+  registerServiceWorker(p.log, () => overlay.error(OFFLINE_TEXT));
+  startEnginePrefetch({ connection: () => (navigator as { connection?: ConnectionHint }).connection, whenIdle: whenPageIdle });
   try {
     await setSystemBars();
   } catch (e) {

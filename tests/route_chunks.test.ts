@@ -41,6 +41,19 @@ describe('the built app', () => {
     for (const file of [entry.file, 'index.html']) expect([existsSync(join(dist, `${file}.br`)), existsSync(join(dist, `${file}.gz`))]).toEqual([true, true]);
   });
 
+  it('writes a service worker that keeps the shell, and the engine only once it is used', () => {
+    const build = JSON.parse(/const BUILD = (\{[^\n]*\});/.exec(read('sw.js'))![1]) as { version: string; shell: string[]; engine: string[] };
+    const manifest = JSON.parse(read('.vite/manifest.json')) as Record<string, Chunk>;
+    const entry = Object.values(manifest).find((c) => c.isEntry)!;
+    expect(build.shell).toEqual(expect.arrayContaining(['/index.html', `/${entry.file}`]));
+    expect(build.shell.some((f) => /\.(png|webp|svg)$/.test(f))).toBe(true);
+    expect([...build.shell, ...build.engine].filter((f) => /\.(br|gz|map)$|\/\.vite\/|sw\.js$/.test(f))).toEqual([]);
+    expect(build.shell.filter((f) => f.includes('ffmpeg-core'))).toEqual([]);
+    expect(build.engine.filter((f) => f.endsWith('.wasm'))).toHaveLength(2);
+    // index.html does not name the worker: it is registered after the first screen.
+    expect(read('index.html')).not.toContain('sw.js');
+  });
+
   it('sends each media engine compressed, as the client accepts, cached for good, and whole', async () => {
     const engines = readdirSync(join(dist, 'assets')).filter((f) => /^ffmpeg-core[-.].*\.(wasm|js)$/.test(f) && statSync(join(dist, 'assets', f)).size > 2000);
     expect(engines.filter((f) => f.endsWith('.wasm'))).toHaveLength(2);

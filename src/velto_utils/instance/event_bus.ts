@@ -11,7 +11,14 @@ export const AppEvents = {
   LyricsItem: 'Lyrics-item',
   StopAudio: 'StopAudio',
   cosSuccess: 'cosSuccess',
+  workFinished: 'workFinished',   // payload WorkFinishedEvent
+  worksMaking: 'worksMaking',     // payload WorksMakingEvent
 } as const;
+
+/** A request the user made has finished (one per request, not per version). */
+export interface WorkFinishedEvent { recordId: string; title: string; failed: boolean }
+/** Sent whenever the set of works being made changes; empty when none. */
+export interface WorksMakingEvent { works: { recordId: string; title: string; expectedDoneAt: number | null }[] }
 
 export type EventListener = (payload: unknown) => void;
 

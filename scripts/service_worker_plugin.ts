@@ -1,0 +1,42 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+/** Files of the media engine: cached on first use, not with the shell, since most sessions never need them. */
+export const ENGINE_FILE = /(^|\/)ffmpeg-core[.-]/;
+
+/** What the worker of one build keeps: its shell (fetched at install) and the engine it may cache later. */
+export interface ServiceWorkerBuild {
+  version: string;
+  shell: string[];
+  engine: string[];
+}
+
+export function serviceWorkerBuild(fileNames: readonly string[], indexHtml: string): ServiceWorkerBuild {
+  const files = fileNames.filter((f) => !f.startsWith('.') && !/\.(br|gz|map)$/.test(f) && f !== 'index.html' && f !== 'sw.js').sort();
+  const shell = ['/index.html', ...files.filter((f) => !ENGINE_FILE.test(f)).map((f) => `/${f}`)];
+  const engine = files.filter((f) => ENGINE_FILE.test(f)).map((f) => `/${f}`);
+  const version = createHash('sha256').update(indexHtml).update(files.join('\n')).digest('hex').slice(0, 12);
+  return { version, shell, engine };
+}
+
+/** Writes "sw.js": the app's service worker with this build's file lists. */
+export function serviceWorker(): Plugin {
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const index = bundle['index.html'];
+        const html = index?.type === 'asset' ? String(index.source) : '';
+        const build = serviceWorkerBuild(Object.keys(bundle), html);
+        const source = readFileSync(new URL('./service_worker.js', import.meta.url), 'utf8').replace(
+          /const BUILD = \{[^\n]*\};/,
+          `const BUILD = ${JSON.stringify(build)};`,
+        );
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      },
+    },
+  };
+}
