@@ -55,5 +55,11 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
   // The manifest tells the build test and the size report which chunk holds which module.
-  build: { target: 'es2020', chunkSizeWarningLimit: 1500, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1500,
+    manifest: true,
+    // The engine's small thread script stays a file of its own, cached with the rest of the engine.
+    assetsInlineLimit: (file) => (/[\\/]@ffmpeg[\\/]/.test(file) ? false : undefined),
+  },
 });

@@ -42,6 +42,8 @@ export interface ServiceSettings {
   workDays: number;
   /** Latest app version on the scale of the client's version number (1.2.3 → 123). */
   apkVersion: number;
+  /** Pages are cross-origin isolated (COOP + COEP): shared memory for a threaded in-browser media engine. Off unless asked for. */
+  isolated: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -101,6 +103,7 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
     stsSeconds: num(env, 'SERVICE_STS_SECONDS', 3600, 1),
     workDays: num(env, 'SERVICE_WORK_DAYS', 7),
     apkVersion: Math.trunc(num(env, 'SERVICE_APK_VERSION', 100)),
+    isolated: ['1', 'true', 'yes', 'on'].includes(text(env, 'SERVICE_ISOLATION').toLowerCase()),
   };
 }
 

@@ -7,8 +7,13 @@ declare const __ENGINE_BYTES__: { st: { core: number; wasm: number }; mt: { core
 /** Which engine build: threads need a cross-origin isolated page (shared memory). */
 export type EngineVariant = 'st' | 'mt';
 
-export function engineVariant(): EngineVariant {
-  return (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === true ? 'mt' : 'st';
+/**
+ * The threaded engine only when the build asks for it (VITE_ENGINE_THREADS=1) and the page is
+ * isolated: with "-threads 0" on a machine of four or more cores its thread pool runs dry and the
+ * run never ends, so the single-thread engine stays the default.
+ */
+export function engineVariant(threads = import.meta.env.VITE_ENGINE_THREADS === '1'): EngineVariant {
+  return threads && (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === true ? 'mt' : 'st';
 }
 
 async function engineFiles(variant: EngineVariant): Promise<EngineFile[]> {
