@@ -192,6 +192,7 @@ describe('pages', () => {
       expect(await res.text()).toContain('<title>app</title>');
     }
   });
+
   it.each([
     [false, null, null],
     [true, 'same-origin', 'credentialless'],
