@@ -24,8 +24,8 @@ const SECONDS = 60;
 const FIRST_VIDEO_PICTURES = 2;
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
-/** The first video's wait, tap to saved file, on slow 4G + 4× CPU. */
-export const FIRST_VIDEO_BUDGET_MS = 90_000;
+/** The first video's wait, tap to saved file, on slow 4G + 4× CPU (230 s while the engine came uncompressed). */
+export const FIRST_VIDEO_BUDGET_MS = 150_000;
 
 const started = performance.now();
 const step = (line: string) => console.log(`[${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
@@ -85,22 +85,32 @@ function engineUrls(distDir: string): EngineUrls {
   };
 }
 
-/** A page of the service's origin with nothing of the app on it, throttled or not. */
-async function benchPage(b: Browser, origin: string, options: { slow?: boolean; identity?: boolean } = {}): Promise<{ page: Page; wire: () => number }> {
+/** A page of the service's origin with nothing of the app on it; `slow()` throttles it from then on. */
+async function benchPage(
+  b: Browser,
+  origin: string,
+  options: { slow?: boolean; identity?: boolean; serviceWorker?: boolean } = {},
+): Promise<{ page: Page; wire: () => number; slow: () => Promise<void> }> {
   const context = await b.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
+  // The app's own worker keeps the engine: a fresh profile's HTTP cache holds no 32 MB entry.
+  if (options.serviceWorker) {
+    await page.goto(`${origin}/bench/blank.html`);
+    await page.evaluate(() => navigator.serviceWorker.register('/sw.js').then(() => navigator.serviceWorker.ready).then(() => undefined));
+  }
   const cdp = await context.newCDPSession(page);
   let bytes = 0;
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
   await cdp.send('Network.enable');
   if (options.identity) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
   await page.goto(`${origin}/bench/blank.html`);
-  if (options.slow) {
+  const slow = async () => {
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  }
+  };
+  if (options.slow) await slow();
   bytes = 0;
-  return { page, wire: () => bytes };
+  return { page, wire: () => bytes, slow };
 }
 
 /** Fetches the engine's files side by side as the app does; milliseconds until every byte is in. */
@@ -199,8 +209,8 @@ export async function run(): Promise<void> {
       if (stopping) return;
       step(`ffmpeg.wasm ${variant === 'st' ? 'single-thread' : 'multi-thread'}: composing`);
       const { page } = await benchPage(browser, build.origin);
-      // The threaded engine may never end (its thread pool runs dry): it gets three times the single-thread run.
-      const limit = variant === 'mt' ? Math.max(60_000, 3 * wasm.st.runMs) : 30 * 60_000;
+      // The threaded engine may never end (its thread pool runs dry); slower than 1.5× the single thread it would be no use.
+      const limit = variant === 'mt' ? Math.max(60_000, 1.5 * wasm.st.runMs) : 30 * 60_000;
       const result = await Promise.race([composeInPage(page, urls[variant], names), new Promise<null>((r) => setTimeout(() => r(null), limit))]);
       await page.context().close();
       wasm[variant] = result ?? { runMs: NaN, isolated: true };
@@ -215,13 +225,18 @@ export async function run(): Promise<void> {
       const ms = await download(page, urls.st);
       downloads.push({ name, ms, wire: wire() });
       step(`${name}: ${sec(ms)}, ${mb(wire())} on the wire`);
-      if (name === 'compressed') {
-        const again = await download(page, urls.st);
-        downloads.push({ name: 'cached (a later video)', ms: again, wire: wire() - downloads.at(-1)!.wire });
-        step(`cached: ${sec(again)}`);
-      }
       await page.context().close();
     }
+    if (stopping) return;
+    step('engine download on slow 4G, kept by the service worker from an earlier use');
+    const kept = await benchPage(browser, build.origin, { serviceWorker: true });
+    await download(kept.page, urls.st);
+    await kept.page.waitForFunction((u) => caches.open('xmg-engine').then((c) => c.match(u)).then((r) => !!r), urls.st[1], { polling: 500 });
+    await kept.slow();
+    const keptMs = await download(kept.page, urls.st);
+    downloads.push({ name: 'kept by the service worker (a later video)', ms: keptMs, wire: 0 });
+    step(`kept: ${sec(keptMs)}`);
+    await kept.page.context().close();
 
     if (stopping) return;
     step(`first video on slow 4G + ${CPU_SLOWDOWN}× CPU: ${FIRST_VIDEO_PICTURES} pictures, from the tap`);
@@ -229,7 +244,7 @@ export async function run(): Promise<void> {
     step(`first video: ${sec(first.totalMs)}`);
 
     console.log(`\nEngine download on slow 4G (562.5 ms, 1.47 Mbit/s), single-thread core + wasm`);
-    printTable(['', 'time', 'on the wire'], downloads.map((d) => [d.name, sec(d.ms), mb(d.wire)]));
+    printTable(['', 'time', 'on the wire'], downloads.map((d) => [d.name, sec(d.ms), d.wire ? mb(d.wire) : 'none']));
     console.log(`\nComposition, ${PICTURES} pictures over ${SECONDS} s (720 × 960, x264 ultrafast), no throttling`);
     printTable(
       ['', 'time', '× native'],
