@@ -14,7 +14,7 @@ import { MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { NodeFfmpegRunner } from '../src/platform/node/node_ffmpeg_runner';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { makeToneClip } from '../src/platform/node/tone_clip';
-import { installPlatform } from '../src/platform/ports';
+import { installPlatform, platform } from '../src/platform/ports';
 import { buildApp, readManifest } from './app_build.ts';
 import { printTable } from './table.ts';
 
@@ -36,7 +36,14 @@ let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const)
   process.once(signal, () => {
     stopping = true;
-    void Promise.allSettled([browser?.close(), service?.close()]).then(() => {
+    const native = (() => {
+      try {
+        return platform().ffmpeg.cancelAll();
+      } catch {
+        return undefined;
+      }
+    })();
+    void Promise.allSettled([browser?.close(), service?.close(), native]).then(() => {
       console.log(`\nmv bench stopped (${signal})`);
       process.exit(130);
     });
@@ -211,7 +218,9 @@ export async function run(): Promise<void> {
       const { page } = await benchPage(browser, build.origin);
       // The threaded engine may never end (its thread pool runs dry); slower than 1.5× the single thread it would be no use.
       const limit = variant === 'mt' ? Math.max(60_000, 1.5 * wasm.st.runMs) : 30 * 60_000;
-      const result = await Promise.race([composeInPage(page, urls[variant], names), new Promise<null>((r) => setTimeout(() => r(null), limit))]);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const result = await Promise.race([composeInPage(page, urls[variant], names), new Promise<null>((r) => (timer = setTimeout(() => r(null), limit)))]);
+      clearTimeout(timer);
       await page.context().close();
       wasm[variant] = result ?? { runMs: NaN, isolated: true };
       step(`ffmpeg.wasm ${variant}: ${result ? `${sec(result.runMs)} (page isolated: ${result.isolated})` : `no end after ${sec(limit)}`}`);
