@@ -227,7 +227,7 @@ describe('making a video', () => {
     await l.saveVideo();
     expect(preparedAtPick).toBe(1);
     const shown = p.overlayLog.filter((r) => r.kind === 'progress').map((r) => `${r.text} ${r.fraction}`);
-    const engine = loads ? ['正在加载组件 1', '生成中... 0.5'] : [];
+    const engine = loads ? ['正在加载组件 1', '生成中... 0', '生成中... 0.5'] : [];
     expect(shown).toEqual(['处理中... 0.5', '处理中... 1', '正在加载组件 0', '正在加载组件 0.5', ...engine]);
     expect(p.ffmpegRuns).toHaveLength(runs);
     expect(p.lastToast()).toEqual(last);

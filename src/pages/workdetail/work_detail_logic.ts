@@ -259,7 +259,8 @@ export class WorkDetailLogic implements Controller {
     const p = platform();
     if (this.closed) return;
     const text = '生成中...';
-    p.overlay.loading({ text, mask: 'blocking' });
+    // A number from the start: the first statistics come only with the first frame.
+    p.overlay.progress(0, text, 'blocking');
     this.composing = true;
     try {
       const output = `${(await p.files.temporaryDir()).replace(/\/+$/, '')}/${safeFileName(this.model.fileName)}.mp4`;
