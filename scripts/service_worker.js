@@ -1,5 +1,5 @@
 /* The app's service worker. The build puts its own file lists in place of BUILD below. */
-const BUILD = { version: '', shell: [], engine: [] };
+const BUILD = { version: '', precache: [], shell: [], engine: [] };
 
 const SHELL = `xmg-shell-${BUILD.version}`;
 const ENGINE = 'xmg-engine';
@@ -10,7 +10,7 @@ const INDEX = new URL('/index.html', self.location.origin).href;
 const LIVE = /^\/(api|files|oss|dev|agreements)(\/|$)/;
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll([...shell])));
+  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(BUILD.precache)));
 });
 
 // A new build's worker takes over once no page runs the old one; the old entries go with it.

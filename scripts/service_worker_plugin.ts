@@ -5,9 +5,14 @@ import type { Plugin } from 'vite';
 /** Files of the media engine: cached on first use, not with the shell, since most sessions never need them. */
 export const ENGINE_FILE = /(^|\/)ffmpeg-core[.-]/;
 
-/** What the worker of one build keeps: its shell (fetched at install) and the engine it may cache later. */
+/**
+ * What the worker of one build keeps: at install only what index.html loads (already in the
+ * browser's cache, so nothing crosses the wire while the user takes the first steps); the rest
+ * of the shell and the engine as they are first used.
+ */
 export interface ServiceWorkerBuild {
   version: string;
+  precache: string[];
   shell: string[];
   engine: string[];
 }
@@ -17,7 +22,9 @@ export function serviceWorkerBuild(fileNames: readonly string[], indexHtml: stri
   const shell = ['/index.html', ...files.filter((f) => !ENGINE_FILE.test(f)).map((f) => `/${f}`)];
   const engine = files.filter((f) => ENGINE_FILE.test(f)).map((f) => `/${f}`);
   const version = createHash('sha256').update(indexHtml).update(files.join('\n')).digest('hex').slice(0, 12);
-  return { version, shell, engine };
+  const named = new Set([...indexHtml.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]));
+  const precache = shell.filter((f) => f === '/index.html' || named.has(f));
+  return { version, precache, shell, engine };
 }
 
 /** Writes "sw.js": the app's service worker with this build's file lists. */

@@ -42,10 +42,14 @@ describe('the built app', () => {
   });
 
   it('writes a service worker that keeps the shell, and the engine only once it is used', () => {
-    const build = JSON.parse(/const BUILD = (\{[^\n]*\});/.exec(read('sw.js'))![1]) as { version: string; shell: string[]; engine: string[] };
+    const build = JSON.parse(/const BUILD = (\{[^\n]*\});/.exec(read('sw.js'))![1]) as { version: string; precache: string[]; shell: string[]; engine: string[] };
     const manifest = JSON.parse(read('.vite/manifest.json')) as Record<string, Chunk>;
     const entry = Object.values(manifest).find((c) => c.isEntry)!;
     expect(build.shell).toEqual(expect.arrayContaining(['/index.html', `/${entry.file}`]));
+    // At install only what index.html loaded anyway: nothing more crosses the wire during the first steps.
+    const named = [...read('index.html').matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+    expect([...build.precache].sort()).toEqual(['/index.html', ...new Set(named)].sort());
+    expect(build.precache).toContain(`/${entry.file}`);
     expect(build.shell.some((f) => /\.(png|webp|svg)$/.test(f))).toBe(true);
     expect([...build.shell, ...build.engine].filter((f) => /\.(br|gz|map)$|\/\.vite\/|sw\.js$/.test(f))).toEqual([]);
     expect(build.shell.filter((f) => f.includes('ffmpeg-core'))).toEqual([]);
