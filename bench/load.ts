@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startAppService, VIEWPORT } from '../e2e/browser_env.ts';
 import { buildApp } from './app_build.ts';
 import { lighthouseScores } from './lighthouse.ts';
+import { FIRST_VIDEO_BUDGET_MS, firstVideo } from './mv_bench.ts';
 import { printTable } from './table.ts';
 
 const RUNS = 5;
@@ -122,6 +123,8 @@ export async function run(): Promise<void> {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(build.origin, browser));
     const m = (k: keyof Run) => median(runs.map((r) => r[k]));
+    // One run: it takes minutes, and its parts are measured apart by `bench mv`.
+    const video = await firstVideo(build, browser);
     console.log(`Slow 4G (562.5 ms, 1.47 Mbit/s) + ${CPU_SLOWDOWN}× CPU, 375 × 812, median of ${RUNS} runs.\n`);
     const ok = (v: number, budget: number) => (v <= budget ? '✓' : '✗');
     printTable(
@@ -133,6 +136,7 @@ export async function run(): Promise<void> {
         ['consent tap → home shell', s(m('tapToHome')), '≤ 0.80 s', ok(m('tapToHome'), 800)],
         ['repeat visit: home shell interactive (with the 1 s splash)', s(m('repeatHome')), '≤ 2.50 s', ok(m('repeatHome'), 2500)],
         ['repeat visit: total blocking time', `${m('repeatTbt').toFixed(0)} ms`, '≤ 150 ms', ok(m('repeatTbt'), 150)],
+        ['first video: tap → saved file (engine, song, composition; one run)', s(video.totalMs), `≤ ${s(FIRST_VIDEO_BUDGET_MS)}`, ok(video.totalMs, FIRST_VIDEO_BUDGET_MS)],
       ],
     );
     await lighthouseScores(build.origin);

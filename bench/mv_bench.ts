@@ -1,111 +1,289 @@
-// Music video of 10 pictures over 60 s of audio, the app's own argument list: ffmpeg.wasm in
-// Chromium (the browser build) against the system ffmpeg (Node), side by side.
+// The music video, step by step: the engine's download on slow 4G (uncompressed / compressed /
+// cached), the composition (single-thread and multi-thread ffmpeg.wasm in Chromium against the
+// system ffmpeg, the app's own argument list) and the first video's whole wait from the tap to
+// the saved file (slow 4G + 4× CPU). The built app is served by the local service, so its
+// compression, caching and cross-origin isolation are the real ones.
+import { cpSync, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { chromium } from 'playwright-core';
-import { installPlatform } from '../src/platform/ports';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { AppBuild } from '../e2e/browser_env.ts';
+import { launchBrowser, startAppService, type RunningService } from '../e2e/browser_env.ts';
+import { MVUtil, mvArguments } from '../src/commons/utils/mv_util';
 import { MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { NodeFfmpegRunner } from '../src/platform/node/node_ffmpeg_runner';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { makeToneClip } from '../src/platform/node/tone_clip';
-import { MVUtil, mvArguments } from '../src/commons/utils/mv_util';
+import { installPlatform, platform } from '../src/platform/ports';
+import { buildApp, readManifest } from './app_build.ts';
+import { printTable } from './table.ts';
 
 const PICTURES = 10;
 const SECONDS = 60;
-const dir = mkdtempSync(join(tmpdir(), 'xmg-mvbench-'));
+/** The walk's first video: two pictures over the song. */
+const FIRST_VIDEO_PICTURES = 2;
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+/** The first video's wait, tap to saved file, on slow 4G + 4× CPU (230 s while the engine came uncompressed). */
+export const FIRST_VIDEO_BUDGET_MS = 150_000;
+
+const started = performance.now();
+const step = (line: string) => console.log(`[${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
+
+let browser: Browser | null = null;
+let service: RunningService | null = null;
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    stopping = true;
+    const native = (() => {
+      try {
+        return platform().ffmpeg.cancelAll();
+      } catch {
+        return undefined;
+      }
+    })();
+    void Promise.allSettled([browser?.close(), service?.close(), native]).then(() => {
+      console.log(`\nmv bench stopped (${signal})`);
+      process.exit(130);
+    });
+  });
 
 function ffmpeg(...args: string[]): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 }
 
-// Phone-sized photos with detail in them, and a song-like length of audio.
-const images = Array.from({ length: PICTURES }, (_, i) => {
-  const path = join(dir, `photo${i}.jpg`);
-  ffmpeg('-f', 'lavfi', '-i', `testsrc2=size=1080x1440:rate=1`, '-vf', `hue=h=${i * 36}`, '-frames:v', '1', '-q:v', '3', path);
-  return path;
-});
-const audio = join(dir, 'song.mp3');
-makeToneClip(audio, { seconds: SECONDS, frequency: 330, noise: true, codec: ['-c:a', 'libmp3lame', '-ar', '44100', '-ac', '2'] });
-const durationUs = SECONDS * 1_000_000;
+/** Phone-sized photos with detail in them and a song-like length of audio, under the built app so the service sends them. */
+function makeInputs(dir: string): string[] {
+  mkdirSync(dir, { recursive: true });
+  for (let i = 0; i < PICTURES; i++)
+    ffmpeg('-f', 'lavfi', '-i', 'testsrc2=size=1080x1440:rate=1', '-vf', `hue=h=${i * 36}`, '-frames:v', '1', '-q:v', '3', join(dir, `photo${i}.jpg`));
+  makeToneClip(join(dir, 'song.mp3'), { seconds: SECONDS, frequency: 330, noise: true, codec: ['-c:a', 'libmp3lame', '-ar', '44100', '-ac', '2'] });
+  return Array.from({ length: PICTURES }, (_, i) => `photo${i}.jpg`);
+}
 
-async function nativeRun(): Promise<number> {
+async function nativeMs(dir: string, names: string[]): Promise<number> {
   const p = new MemoryPlatform();
   Object.assign(p, { files: new NodeFileSystem(dir), ffmpeg: new NodeFfmpegRunner() });
   installPlatform(p);
   const output = join(dir, 'native.mp4');
-  rmSync(output, { force: true });
-  const start = performance.now();
-  if (!(await MVUtil.makeMv(images, audio, output, () => {}, durationUs))) throw new Error(`native run failed:\n${p.logs.join('\n')}`);
-  return performance.now() - start;
+  let best = Infinity;
+  for (let i = 0; i < 2; i++) {
+    rmSync(output, { force: true });
+    const t0 = performance.now();
+    if (!(await MVUtil.makeMv(names.map((n) => join(dir, n)), join(dir, 'song.mp3'), output, () => {}, SECONDS * 1_000_000)))
+      throw new Error(`native run failed:\n${p.logs.join('\n')}`);
+    best = Math.min(best, performance.now() - t0);
+  }
+  return best;
 }
 
-const types: Record<string, string> = { '.js': 'text/javascript', '.wasm': 'application/wasm', '.html': 'text/html' };
-const roots: Record<string, string> = {
-  ffmpeg: join(process.cwd(), 'node_modules/@ffmpeg/ffmpeg/dist/esm'),
-  core: join(process.cwd(), 'node_modules/@ffmpeg/core/dist/esm'),
-  in: dir,
-};
+interface EngineUrls {
+  st: string[];
+  mt: string[];
+}
 
-/** The same run in Chromium, timed inside the page; the engine's load is timed apart. */
-async function wasmRun(): Promise<{ loadMs: number; runMs: number }> {
-  const server = createServer((req, res) => {
-    const [, root, ...rest] = (req.url ?? '/').split('?')[0].split('/');
-    if (root === '' || root === 'index.html') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bench</title>');
-      return;
-    }
-    const base = roots[root];
-    const path = base ? normalize(join(base, ...rest)) : '';
-    if (!base || !path.startsWith(base)) return void res.writeHead(404).end();
-    try {
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+function engineUrls(distDir: string): EngineUrls {
+  const m = readManifest(distDir);
+  const file = (key: string) => `/${m[`node_modules/@ffmpeg/${key}`].file}`;
+  return {
+    st: [file('core/dist/esm/ffmpeg-core.js'), file('core/dist/esm/ffmpeg-core.wasm')],
+    mt: [file('core-mt/dist/esm/ffmpeg-core.js'), file('core-mt/dist/esm/ffmpeg-core.wasm'), file('core-mt/dist/esm/ffmpeg-core.worker.js')],
+  };
+}
+
+/** A page of the service's origin with nothing of the app on it; `slow()` throttles it from then on. */
+async function benchPage(
+  b: Browser,
+  origin: string,
+  options: { slow?: boolean; identity?: boolean; serviceWorker?: boolean } = {},
+): Promise<{ page: Page; wire: () => number; slow: () => Promise<void> }> {
+  const context = await b.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  // The app's own worker keeps the engine: a fresh profile's HTTP cache holds no 32 MB entry.
+  if (options.serviceWorker) {
+    await page.goto(`${origin}/bench/blank.html`);
+    await page.evaluate(() => navigator.serviceWorker.register('/sw.js').then(() => navigator.serviceWorker.ready).then(() => undefined));
+  }
+  const cdp = await context.newCDPSession(page);
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
+  await cdp.send('Network.enable');
+  if (options.identity) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+  await page.goto(`${origin}/bench/blank.html`);
+  const slow = async () => {
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  };
+  if (options.slow) await slow();
+  bytes = 0;
+  return { page, wire: () => bytes, slow };
+}
+
+/** Fetches the engine's files side by side as the app does; milliseconds until every byte is in. */
+function download(page: Page, urls: string[]): Promise<number> {
+  return page.evaluate(async (urls) => {
+    const t0 = performance.now();
+    await Promise.all(urls.map((u) => fetch(u).then((r) => r.arrayBuffer())));
+    return performance.now() - t0;
+  }, urls);
+}
+
+/**
+ * In the page: the song's copy and the engine fetched side by side from the tap, the engine
+ * started from object URLs, the inputs written, the video made and read back.
+ */
+function composeInPage(page: Page, urls: string[], names: string[]): Promise<{ loadMs: number; runMs: number; totalMs: number; isolated: boolean }> {
+  const args = mvArguments(names.map((n) => `/w/${n}`), '/w/song.mp3', '/w/out.mp4', SECONDS * 1_000_000);
+  return page.evaluate(
+    async ({ urls, names, args }) => {
+      const t0 = performance.now();
+      const song = fetch('/bench/song.mp3').then((r) => r.arrayBuffer());
+      // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
+      const [{ FFmpeg }, ...objects] = await Promise.all([
+        import(`${location.origin}/bench/ffmpeg/index.js`),
+        ...urls.map((u) =>
+          fetch(u)
+            .then((r) => r.blob())
+            .then((b) => URL.createObjectURL(new Blob([b], { type: u.endsWith('.wasm') ? 'application/wasm' : 'text/javascript' }))),
+        ),
+      ]);
+      const engine = new FFmpeg();
+      const [coreURL, wasmURL, workerURL] = objects;
+      await engine.load(workerURL ? { coreURL, wasmURL, workerURL } : { coreURL, wasmURL });
+      const loadMs = performance.now() - t0;
+      await engine.createDir('/w');
+      await engine.writeFile('/w/song.mp3', new Uint8Array(await song));
+      for (const n of names) await engine.writeFile(`/w/${n}`, new Uint8Array(await (await fetch(`/bench/${n}`)).arrayBuffer()));
+      const t1 = performance.now();
+      const code = await engine.exec(args);
+      const runMs = performance.now() - t1;
+      if (code !== 0) throw new Error(`wasm run failed: ${code}`);
+      const out = (await engine.readFile('/w/out.mp4')) as Uint8Array;
+      if (out.length < 1000) throw new Error('no video came out');
+      engine.terminate();
+      return { loadMs, runMs, totalMs: performance.now() - t0, isolated: crossOriginIsolated };
+    },
+    { urls, names, args },
+  );
+}
+
+const sec = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const mb = (b: number) => `${(b / 1e6).toFixed(1)} MB`;
+
+/** The inputs and a blank page beside the built app (once per build). */
+function prepareBench(build: AppBuild): { benchDir: string; names: string[]; urls: EngineUrls } {
+  const benchDir = join(build.distDir, 'bench');
+  const names = Array.from({ length: PICTURES }, (_, i) => `photo${i}.jpg`);
+  if (!existsSync(join(benchDir, 'blank.html'))) {
+    makeInputs(benchDir);
+    writeFileSync(join(benchDir, 'blank.html'), '<!doctype html><title>bench</title>');
+    cpSync(join(process.cwd(), 'node_modules/@ffmpeg/ffmpeg/dist/esm'), join(benchDir, 'ffmpeg'), { recursive: true });
+  }
+  return { benchDir, names, urls: engineUrls(build.distDir) };
+}
+
+/**
+ * The first video's wait on slow 4G + 4× CPU, tap to saved file: the song's copy and the engine
+ * (compressed, the app's default single-thread build) side by side, then the composition.
+ */
+export async function firstVideo(build: AppBuild, b: Browser): Promise<{ loadMs: number; runMs: number; totalMs: number; isolated: boolean }> {
+  const { names, urls } = prepareBench(build);
+  const { page } = await benchPage(b, build.origin, { slow: true });
   try {
-    const page = await browser.newPage();
-    await page.goto(`${origin}/index.html`);
-    const names = images.map((_, i) => `photo${i}.jpg`);
-    const args = mvArguments(names.map((n) => `/w/${n}`), '/w/song.mp3', '/w/out.mp4', durationUs);
-    return await page.evaluate(
-      async ({ names, args }) => {
-        const { FFmpeg } = await import(`${location.origin}/ffmpeg/index.js`);
-        const engine = new FFmpeg();
-        const t0 = performance.now();
-        await engine.load({ coreURL: `${location.origin}/core/ffmpeg-core.js`, wasmURL: `${location.origin}/core/ffmpeg-core.wasm` });
-        const loadMs = performance.now() - t0;
-        await engine.createDir('/w');
-        for (const n of [...names, 'song.mp3']) await engine.writeFile(`/w/${n}`, new Uint8Array(await (await fetch(`/in/${n}`)).arrayBuffer()));
-        const t1 = performance.now();
-        const code = await engine.exec(args);
-        const runMs = performance.now() - t1;
-        if (code !== 0) throw new Error(`wasm run failed: ${code}`);
-        return { loadMs, runMs };
-      },
-      { names, args },
-    );
+    return await composeInPage(page, urls.st, names.slice(0, FIRST_VIDEO_PICTURES));
   } finally {
-    await browser.close();
-    server.close();
+    await page.context().close();
   }
 }
 
-try {
-  const native = Math.min(await nativeRun(), await nativeRun());
-  const wasm = await wasmRun();
-  const row = (name: string, ms: number) => `${name.padEnd(28)}${(ms / 1000).toFixed(1).padStart(8)} s${((ms / 1000 / SECONDS) * 100).toFixed(0).padStart(8)} %`;
-  console.log(`\nMusic video, ${PICTURES} pictures over ${SECONDS} s (720 × 960, x264 ultrafast), time and time / audio length`);
-  console.log(row('system ffmpeg (Node)', native));
-  console.log(row('ffmpeg.wasm (Chromium)', wasm.runMs));
-  console.log(`${'ffmpeg.wasm engine load'.padEnd(28)}${(wasm.loadMs / 1000).toFixed(1).padStart(8)} s`);
-  console.log(`wasm / native: ${(wasm.runMs / native).toFixed(1)}×`);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
+export async function run(): Promise<void> {
+  step('building the app');
+  const build = await buildApp();
+  step('making the pictures and the song');
+  const { benchDir, names, urls } = prepareBench(build);
+  const engineBytes = urls.st.reduce((sum, u) => sum + statSync(join(build.distDir, u)).size, 0);
+  try {
+    step(`system ffmpeg: ${PICTURES} pictures over ${SECONDS} s, best of 2`);
+    const native = await nativeMs(benchDir, names);
+    step(`system ffmpeg: ${sec(native)}`);
+
+    // Isolated pages, so the threaded engine can run at all.
+    service = await startAppService(build, { isolated: true });
+    browser = await launchBrowser();
+    const wasm: Record<'st' | 'mt', { runMs: number; isolated: boolean }> = {} as never;
+    for (const variant of ['st', 'mt'] as const) {
+      if (stopping) return;
+      step(`ffmpeg.wasm ${variant === 'st' ? 'single-thread' : 'multi-thread'}: composing`);
+      const { page } = await benchPage(browser, build.origin);
+      // The threaded engine may never end (its thread pool runs dry); slower than 1.5× the single thread it would be no use.
+      const limit = variant === 'mt' ? Math.max(60_000, 1.5 * wasm.st.runMs) : 30 * 60_000;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const result = await Promise.race([composeInPage(page, urls[variant], names), new Promise<null>((r) => (timer = setTimeout(() => r(null), limit)))]);
+      clearTimeout(timer);
+      await page.context().close();
+      wasm[variant] = result ?? { runMs: NaN, isolated: true };
+      step(`ffmpeg.wasm ${variant}: ${result ? `${sec(result.runMs)} (page isolated: ${result.isolated})` : `no end after ${sec(limit)}`}`);
+    }
+
+    const downloads: { name: string; ms: number; wire: number }[] = [];
+    for (const [name, identity] of [['uncompressed', true], ['compressed', false]] as const) {
+      if (stopping) return;
+      step(`engine download on slow 4G, ${name} (${mb(engineBytes)} decoded)`);
+      const { page, wire } = await benchPage(browser, build.origin, { slow: true, identity });
+      const ms = await download(page, urls.st);
+      downloads.push({ name, ms, wire: wire() });
+      step(`${name}: ${sec(ms)}, ${mb(wire())} on the wire`);
+      await page.context().close();
+    }
+    if (stopping) return;
+    step('engine download on slow 4G, kept by the service worker from an earlier use');
+    const kept = await benchPage(browser, build.origin, { serviceWorker: true });
+    await download(kept.page, urls.st);
+    await kept.page.waitForFunction((u) => caches.open('xmg-engine').then((c) => c.match(u)).then((r) => !!r), urls.st[1], { polling: 500 });
+    await kept.slow();
+    const keptMs = await download(kept.page, urls.st);
+    downloads.push({ name: 'kept by the service worker (a later video)', ms: keptMs, wire: 0 });
+    step(`kept: ${sec(keptMs)}`);
+    await kept.page.context().close();
+
+    if (stopping) return;
+    step(`first video on slow 4G + ${CPU_SLOWDOWN}× CPU: ${FIRST_VIDEO_PICTURES} pictures, from the tap`);
+    const first = await firstVideo(build, browser);
+    step(`first video: ${sec(first.totalMs)}`);
+
+    console.log(`\nEngine download on slow 4G (562.5 ms, 1.47 Mbit/s), single-thread core + wasm`);
+    printTable(['', 'time', 'on the wire'], downloads.map((d) => [d.name, sec(d.ms), d.wire ? mb(d.wire) : 'none']));
+    console.log(`\nComposition, ${PICTURES} pictures over ${SECONDS} s (720 × 960, x264 ultrafast), no throttling`);
+    printTable(
+      ['', 'time', '× native'],
+      [
+        ['system ffmpeg', sec(native), '1.0×'],
+        ['ffmpeg.wasm single-thread', sec(wasm.st.runMs), `${(wasm.st.runMs / native).toFixed(1)}×`],
+        ['ffmpeg.wasm multi-thread', Number.isFinite(wasm.mt.runMs) ? sec(wasm.mt.runMs) : 'no end', Number.isFinite(wasm.mt.runMs) ? `${(wasm.mt.runMs / native).toFixed(1)}×` : ''],
+      ],
+    );
+    console.log(`multi-thread / single-thread: ${Number.isFinite(wasm.mt.runMs) ? `${(wasm.mt.runMs / wasm.st.runMs).toFixed(2)}×` : 'the threaded run did not end'}; goal ≤ 3× native`);
+    console.log(`\nFirst video, ${FIRST_VIDEO_PICTURES} pictures over ${SECONDS} s, slow 4G + ${CPU_SLOWDOWN}× CPU, tap → saved file`);
+    printTable(
+      ['', 'time', 'budget'],
+      [
+        ['engine and song in, engine started', sec(first.loadMs), ''],
+        ['composition', sec(first.runMs), ''],
+        ['tap → saved file', sec(first.totalMs), `≤ ${sec(FIRST_VIDEO_BUDGET_MS)} ${first.totalMs <= FIRST_VIDEO_BUDGET_MS ? '✓' : '✗'}`],
+      ],
+    );
+  } catch (e) {
+    // Stopped from outside: the signal handler says so and ends the process.
+    if (stopping) await new Promise(() => undefined);
+    throw e;
+  } finally {
+    if (!stopping) {
+      await browser?.close();
+      await service?.close();
+      browser = null;
+      service = null;
+    }
+  }
 }
+

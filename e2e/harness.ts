@@ -39,6 +39,8 @@ export interface E2EOptions {
   service?: Partial<ServiceSettings>;
   /** A new service (empty database) for every test instead of one per file. */
   freshServicePerTest?: boolean;
+  /** The app's service worker is blocked unless a file asks for it, so every test sees the network. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface E2EApp {
@@ -105,6 +107,7 @@ export function useE2E(options: E2EOptions = {}): E2EApp {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     page = await context.newPage();
     started = Date.now();

@@ -195,4 +195,21 @@ describe('pages', () => {
       expect(await res.text()).toContain('<title>app</title>');
     }
   });
+
+  it.each([
+    [false, null, null],
+    [true, 'same-origin', 'credentialless'],
+  ])('with isolation %s, pages and files answer COOP %s and COEP %s', async (isolated, coop, coep) => {
+    const svc = await startService({ isolated });
+    try {
+      for (const path of ['/', '/agreements/user.html', '/api/none']) {
+        const res = await fetch(`${svc.base}${path}`);
+        expect(res.headers.get('cross-origin-opener-policy'), path).toBe(coop);
+        expect(res.headers.get('cross-origin-embedder-policy'), path).toBe(coep);
+        expect(res.headers.get('cross-origin-resource-policy'), path).toBe(isolated ? 'cross-origin' : null);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
 });

@@ -110,6 +110,13 @@ export function createService(options: ServiceOptions = {}): Service {
 
   // A local service reached from the app's own origin, from Vite's dev server and from a phone on the LAN.
   app.addHook('onRequest', async (_request, reply) => {
+    // Isolated pages get shared memory (the threaded media engine); "credentialless" still lets
+    // them show pictures and sound from other hosts, and CORP lets isolated pages elsewhere use ours.
+    if (settings.isolated)
+      reply
+        .header('Cross-Origin-Opener-Policy', 'same-origin')
+        .header('Cross-Origin-Embedder-Policy', 'credentialless')
+        .header('Cross-Origin-Resource-Policy', 'cross-origin');
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header(
       'Access-Control-Expose-Headers',

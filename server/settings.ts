@@ -63,8 +63,10 @@ export interface ServiceSettings {
   aigcProducer: string;
   /** The code of whoever spreads plaza songs (this service by default). */
   aigcPropagator: string;
-  /** Signs the labels; empty: a random secret kept in the database. */
+  /** Signs the labels; empty: a key kept in a file beside the database. */
   aigcSecret: string;
+  /** Pages are cross-origin isolated (COOP + COEP): shared memory for a threaded in-browser media engine. Off unless asked for. */
+  isolated: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -139,6 +141,7 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
     aigcProducer: text(env, 'SERVICE_AIGC_PRODUCER', 'xmg-local'),
     aigcPropagator: text(env, 'SERVICE_AIGC_PROPAGATOR', text(env, 'SERVICE_AIGC_PRODUCER', 'xmg-local')),
     aigcSecret: text(env, 'SERVICE_AIGC_SECRET'),
+    isolated: ['1', 'true', 'yes', 'on'].includes(text(env, 'SERVICE_ISOLATION').toLowerCase()),
   };
 }
 

@@ -10,6 +10,10 @@ import { StackNavigator } from './commons/router/navigator';
 import { WorkReadyNotices } from './commons/instance/work_ready_notices';
 import { setSystemBars, startUp } from './velto_utils/instance/start_up';
 import { WorksWatch } from './commons/instance/works_watch';
+import { startEnginePrefetch, type ConnectionHint } from './commons/instance/engine_prefetch';
+import { registerServiceWorker, whenPageIdle } from './platform/web/service_worker_registration';
+
+const OFFLINE_TEXT = '无法连接服务器，请检查网络后重试';
 
 /** The composition root: the web platform with the app's overlay and navigator, then start-up. */
 async function main(): Promise<void> {
@@ -25,6 +29,8 @@ async function main(): Promise<void> {
   WorksWatch.instance.start();
   WorkReadyNotices.start();
   createApp(MyApp, { nav, overlay }).mount('#app');
+  registerServiceWorker(p.log, () => overlay.error(OFFLINE_TEXT));
+  startEnginePrefetch({ connection: () => (navigator as { connection?: ConnectionHint }).connection, whenIdle: whenPageIdle });
   try {
     await setSystemBars();
   } catch (e) {

@@ -281,6 +281,15 @@ export interface FfmpegRunner {
   }): Promise<number>;
   /** Cancels every job still running. */
   cancelAll(): Promise<void>;
+  /** Whether a run would start without loading anything. */
+  readonly ready: boolean;
+  /**
+   * Makes the engine ready for a run, fetching it first when it is not there; `onProgress` gets
+   * 0…1 of its bytes received. Resolves false when it cannot be loaded. Never rejects.
+   */
+  prepare(options?: { onProgress?: (fraction: number) => void }): Promise<boolean>;
+  /** Fetches the engine's bytes in the background at low priority, without starting it. Never rejects. */
+  prefetch(): Promise<void>;
 }
 
 /** System bars and screen orientation. */

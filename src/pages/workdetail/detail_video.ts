@@ -1,5 +1,6 @@
 import { ChannelUtil } from '../../commons/utils/channel_util';
 import { DialogUtil } from '../../commons/utils/dialog_util';
+import { ensureEngine, warmEngine } from '../../commons/utils/engine_util';
 import { makeLabelledMv } from '../../commons/utils/aigc_video';
 import { savedFileName } from '../../commons/utils/saved_file_name';
 import { platform } from '../../platform/ports';
@@ -27,6 +28,8 @@ export class DetailVideo {
       await DialogUtil.showPhotoDialog();
       return;
     }
+    // The engine crosses the wire while the pictures are picked and the song is copied.
+    warmEngine();
     let picked;
     try {
       picked = await p.picker.pick({ kind: 'image', max: MAX_IMAGES });
@@ -40,6 +43,7 @@ export class DetailVideo {
     this.composing = true;
     try {
       await this.copy.get().catch(() => null);
+      if (!(await ensureEngine('blocking', () => !this.screen.closed))) return;
       await this.mv(paths);
     } finally {
       this.composing = false;
@@ -51,7 +55,8 @@ export class DetailVideo {
     const screen = this.screen;
     if (screen.closed) return;
     const text = '生成中...';
-    p.overlay.loading({ text, mask: 'blocking' });
+    // A number from the start: the first statistics come only with the first frame.
+    p.overlay.progress(0, text, 'blocking');
     this.composing = true;
     try {
       const output = `${(await p.files.temporaryDir()).replace(/\/+$/, '')}/${savedFileName(screen.model.title, 'mp4')}`;

@@ -262,6 +262,42 @@ describe('making a video', () => {
     expect(p.lastToast()).toEqual({ kind: 'success', text: '已保存至相册' });
   });
 
+  it.each([
+    // The composition, then the label's stream copy.
+    { loads: true, last: { kind: 'success', text: '已保存至相册' }, runs: 2 },
+    { loads: false, last: { kind: 'error', text: '组件加载失败，请检查网络后重试' }, runs: 0 },
+  ])('an engine not there yet is fetched from the tap on, with "正在加载组件 N%" before "生成中..." (loads: $loads)', async ({ loads, last, runs }) => {
+    // The engine's bytes are still coming in when the song's copy is done.
+    let prepares = 0;
+    let release!: (ok: boolean) => void;
+    const loading = new Promise<boolean>((resolve) => (release = resolve));
+    p.ffmpeg.ready = false;
+    p.ffmpeg.prepare = async (o = {}) => {
+      prepares++;
+      if (!o.onProgress) return loading;
+      o.onProgress(0.5);
+      release(loads);
+      if (await loading) {
+        o.onProgress(1);
+        p.ffmpeg.ready = true;
+      }
+      return loading;
+    };
+    p.pickAnswer = picked(2);
+    p.openAnswers.push(true);
+    let preparedAtPick = 0;
+    const pick = p.picker.pick.bind(p.picker);
+    p.picker.pick = async () => ((preparedAtPick = prepares), pick());
+    const l = await open();
+    await l.saveVideo();
+    expect(preparedAtPick).toBe(1);
+    const shown = p.overlayLog.filter((r) => r.kind === 'progress').map((r) => `${r.text} ${r.fraction}`);
+    const engine = loads ? ['正在加载组件 1', '生成中... 0', '生成中... 0.5'] : [];
+    expect(shown).toEqual(['处理中... 0.5', '处理中... 1', '正在加载组件 0', '正在加载组件 0.5', ...engine]);
+    expect(p.ffmpegRuns).toHaveLength(runs);
+    expect(p.lastToast()).toEqual(last);
+  });
+
   it('a refused permission offers the settings and picks nothing', async () => {
     p.permissionAnswers.set('photos', 'denied');
     p.openAnswers.push(true, false);

@@ -245,6 +245,20 @@ export class MemoryPlatform implements Platform {
       }
     },
     cancelAll: async (): Promise<void> => {},
+    ready: true,
+    /** What `prepare` answers; a test sets false for an engine that cannot be fetched. */
+    loads: true,
+    prepares: 0,
+    prefetches: 0,
+    async prepare(o: { onProgress?: (fraction: number) => void } = {}): Promise<boolean> {
+      this.prepares++;
+      o.onProgress?.(1);
+      if (this.loads) this.ready = true;
+      return this.loads;
+    },
+    async prefetch(): Promise<void> {
+      this.prefetches++;
+    },
   };
 
   readonly pictures = new MemoryPictureLabeler();

@@ -49,6 +49,15 @@ export class NodeFfmpegRunner implements FfmpegRunner {
     });
   }
 
+  /** The system's ffmpeg is always there. */
+  readonly ready = true;
+
+  async prepare(): Promise<boolean> {
+    return true;
+  }
+
+  async prefetch(): Promise<void> {}
+
   async cancelAll(): Promise<void> {
     for (const child of this.running) child.kill('SIGKILL');
   }

@@ -90,4 +90,44 @@ describe('WasmFfmpegRunner', () => {
     expect(loads()).toBe(2);
     expect(await files.exists('/tmp/a.mp3')).toBe(false);
   });
+
+  it('loads once for every caller, each hearing the bytes received, and runs at once after', async () => {
+    const engine = new FakeEngine();
+    let report!: (f: number) => void;
+    let finish!: () => void;
+    let loads = 0;
+    const files = new MemoryFiles();
+    const runner = new WasmFfmpegRunner(files, () => undefined, (onProgress) => {
+      loads++;
+      report = onProgress;
+      return new Promise((resolve) => (finish = () => resolve(engine as unknown as FFmpeg)));
+    });
+    const [a, b]: number[][] = [[], []];
+    const first = runner.prepare({ onProgress: (f) => a.push(f) });
+    report(0.4);
+    const second = runner.prepare({ onProgress: (f) => b.push(f) });
+    report(0.9);
+    expect(runner.ready).toBe(false);
+    finish();
+    expect([await first, await second]).toEqual([true, true]);
+    expect([a, b]).toEqual([[0, 0.4, 0.9], [0.4, 0.9]]);
+    expect(runner.ready).toBe(true);
+    await files.write('/tmp/a.wav', new Uint8Array([1]));
+    expect(await runner.execute({ args: ['-i', '/tmp/a.wav', '/tmp/a.mp3'] })).toBe(0);
+    expect(loads).toBe(1);
+  });
+
+  it('answers false for an engine that cannot be fetched, and fetches again on the next call', async () => {
+    const engine = new FakeEngine();
+    const lines: string[] = [];
+    let loads = 0;
+    const runner = new WasmFfmpegRunner(new MemoryFiles(), (l) => lines.push(l), async () => {
+      if (loads++ === 0) throw new Error('HTTP 503');
+      return engine as unknown as FFmpeg;
+    });
+    expect(await runner.prepare()).toBe(false);
+    expect(lines.join('\n')).toContain('HTTP 503');
+    expect(await runner.prepare()).toBe(true);
+    expect(loads).toBe(2);
+  });
 });

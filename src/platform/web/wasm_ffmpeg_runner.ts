@@ -1,21 +1,10 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { statisticsTimeMs } from '../ffmpeg_progress';
 import type { FfmpegRunner, FfmpegStatistics, FileSystem } from '../ports';
+import { engineUrls, loadBuildEngine } from './engine_source';
 
-/** Loads the engine; the default fetches ffmpeg.wasm (single-thread core) from the app's own build output. */
-export type FfmpegEngineLoader = () => Promise<FFmpeg>;
-
-async function loadFromBuild(): Promise<FFmpeg> {
-  const [{ FFmpeg }, core, wasm] = await Promise.all([
-    import('@ffmpeg/ffmpeg'),
-    import('@ffmpeg/core?url'),
-    import('@ffmpeg/core/wasm?url'),
-  ]);
-  const engine = new FFmpeg();
-  const base = globalThis.location?.href;
-  await engine.load({ coreURL: new URL(core.default, base).href, wasmURL: new URL(wasm.default, base).href });
-  return engine;
-}
+/** Loads the engine, telling 0…1 of its bytes received; the default fetches ffmpeg.wasm from the app's own build output. */
+export type FfmpegEngineLoader = (onProgress: (fraction: number) => void) => Promise<FFmpeg>;
 
 function extension(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -35,12 +24,63 @@ export class WasmFfmpegRunner implements FfmpegRunner {
   private queue: Promise<unknown> = Promise.resolve();
   private generation = 0;
   private jobs = 0;
+  private loaded = false;
+  private fraction = 0;
+  private readonly listeners = new Set<(fraction: number) => void>();
 
   constructor(
     private readonly files: FileSystem,
     private readonly log: (line: string) => void,
-    private readonly load: FfmpegEngineLoader = loadFromBuild,
+    private readonly load: FfmpegEngineLoader = loadBuildEngine,
+    private readonly fetchAhead: () => Promise<unknown> = () => engineUrls(undefined, 'low'),
   ) {}
+
+  get ready(): boolean {
+    return this.loaded;
+  }
+
+  async prepare(options: { onProgress?: (fraction: number) => void } = {}): Promise<boolean> {
+    const listener = options.onProgress;
+    if (listener && !this.loaded) {
+      this.listeners.add(listener);
+      listener(this.fraction);
+    }
+    try {
+      await this.engineOnce();
+      return true;
+    } catch (e) {
+      this.log(`ffmpeg: engine failed to load: ${String(e)}`);
+      return false;
+    } finally {
+      if (listener) this.listeners.delete(listener);
+    }
+  }
+
+  prefetch(): Promise<void> {
+    return this.fetchAhead().then(
+      () => undefined,
+      (e: unknown) => this.log(`ffmpeg: engine prefetch failed: ${String(e)}`),
+    );
+  }
+
+  /** One load for every caller; a failed one is forgotten so the next call tries again. */
+  private engineOnce(): Promise<FFmpeg> {
+    this.engine ??= this.load((f) => {
+      this.fraction = Math.max(this.fraction, f);
+      this.listeners.forEach((l) => l(this.fraction));
+    }).then(
+      (engine) => {
+        this.loaded = true;
+        return engine;
+      },
+      (e: unknown) => {
+        this.engine = null;
+        this.fraction = 0;
+        throw e;
+      },
+    );
+    return this.engine;
+  }
 
   execute(options: {
     args: readonly string[];
@@ -60,6 +100,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
       this.busy.terminate();
       this.busy = null;
       this.engine = null;
+      this.loaded = false;
     }
   }
 
@@ -71,9 +112,8 @@ export class WasmFfmpegRunner implements FfmpegRunner {
     const generation = this.generation;
     let engine: FFmpeg;
     try {
-      engine = await (this.engine ??= this.load());
+      engine = await this.engineOnce();
     } catch (e) {
-      this.engine = null;
       this.log(`ffmpeg: engine failed to load: ${String(e)}`);
       return 1;
     }
@@ -111,6 +151,7 @@ export class WasmFfmpegRunner implements FfmpegRunner {
         if (this.busy === engine) engine.terminate();
         this.busy = null;
         this.engine = null;
+        this.loaded = false;
         throw e;
       }
       if (code === 0) await this.files.write(output, (await engine.readFile(localOut)) as Uint8Array);

@@ -3,6 +3,7 @@ import type { Controller } from '../../../../commons/router/controller';
 import { MediaPlayUtil, type Unregister } from '../../../../commons/instance/media_play_util';
 import { TencentCosUtil } from '../../../../commons/instance/tencent_cos_util';
 import { DialogUtil } from '../../../../commons/utils/dialog_util';
+import { ensureEngine, warmEngine } from '../../../../commons/utils/engine_util';
 import { baseName, FFmpegUtil, getOutPutPath } from '../../../../commons/utils/ffmpeg_util';
 import { platform, type PickedFile } from '../../../../platform/ports';
 import type { ApiReply } from '../../../../velto_utils/request/api_reply';
@@ -218,6 +219,7 @@ export class ReferenceFileLogic implements Controller {
       await DialogUtil.showPhotoDialog();
       return;
     }
+    warmEngine();
     const file = await this.pickOne('audio');
     if (!file) return;
     const seconds = wholeSeconds(file);
@@ -227,6 +229,7 @@ export class ReferenceFileLogic implements Controller {
     }
     const p = platform();
     const output = await getOutPutPath(file.path);
+    if (!(await ensureEngine('none'))) return;
     p.overlay.loading({ text: '正在提取', mask: 'none' });
     if (await FFmpegUtil.translateAudio(file.path, output)) await this.uploadReferenceFile(output);
     else p.overlay.error('提取失败');
@@ -237,10 +240,12 @@ export class ReferenceFileLogic implements Controller {
       await DialogUtil.showPhotoDialog();
       return;
     }
+    warmEngine();
     const file = await this.pickOne('video');
     if (!file) return;
     const p = platform();
     const output = await getOutPutPath(file.path);
+    if (!(await ensureEngine('black'))) return;
     p.overlay.loading({ text: '正在提取', mask: 'black' });
     if (!(await FFmpegUtil.getAudioFromVideo(file.path, output))) {
       p.overlay.error('提取失败');

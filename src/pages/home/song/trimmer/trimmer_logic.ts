@@ -1,4 +1,5 @@
 import { cutAudio } from '../../../../commons/utils/audio_cut_util';
+import { ensureEngine, warmEngine } from '../../../../commons/utils/engine_util';
 import type { TrimEngine } from '../../../../commons/widgets/trim_engine';
 import { platform } from '../../../../platform/ports';
 import { TrimmerState } from './trimmer_state';
@@ -36,6 +37,7 @@ export class TrimmerLogic {
       this.engine.onRangeChange((start, end) => this.setRange(start, end)),
       this.engine.onPlayingChange((playing) => (this.state.isPlaying.value = playing)),
     );
+    warmEngine();
     p.overlay.loading({ mask: 'black' });
     this.openingTimer = setTimeout(() => p.overlay.dismiss(), OPENING_OVERLAY_MS);
     return this.loadAudio();
@@ -106,6 +108,7 @@ export class TrimmerLogic {
       p.overlay.error('片段太短，请至少选择2秒');
       return;
     }
+    if (!(await ensureEngine('black', () => !this.closed))) return;
     p.overlay.loading({ text: '正在裁剪', mask: 'black' });
     clearTimeout(this.openingTimer);
     if (this.state.isPlaying.value) await this.togglePlay();

@@ -1,0 +1,82 @@
+import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import { downloadEngine, type EngineFile } from './engine_download';
+
+/** Decoded sizes of the engine's files, measured by the build. */
+declare const __ENGINE_BYTES__: { st: { core: number; wasm: number }; mt: { core: number; wasm: number; worker: number } } | undefined;
+
+/** Which engine build: threads need a cross-origin isolated page (shared memory). */
+export type EngineVariant = 'st' | 'mt';
+
+/**
+ * The threaded engine only when the build asks for it (VITE_ENGINE_THREADS=1) and the page is
+ * isolated: with "-threads 0" on a machine of four or more cores its thread pool runs dry and the
+ * run never ends, so the single-thread engine stays the default.
+ */
+export function engineVariant(threads = import.meta.env.VITE_ENGINE_THREADS === '1'): EngineVariant {
+  return threads && (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === true ? 'mt' : 'st';
+}
+
+async function engineFiles(variant: EngineVariant): Promise<EngineFile[]> {
+  const sizes = typeof __ENGINE_BYTES__ === 'object' ? __ENGINE_BYTES__ : undefined;
+  const base = globalThis.location?.href;
+  const file = (url: string, bytes: number | undefined, type: string): EngineFile => ({
+    url: new URL(url, base).href,
+    bytes: bytes ?? 0,
+    type,
+  });
+  if (variant === 'mt') {
+    const [core, wasm, worker] = await Promise.all([
+      import('@ffmpeg/core-mt?url'),
+      import('@ffmpeg/core-mt/wasm?url'),
+      import('@ffmpeg/core-mt/worker?url'),
+    ]);
+    return [
+      file(core.default, sizes?.mt.core, 'text/javascript'),
+      file(wasm.default, sizes?.mt.wasm, 'application/wasm'),
+      file(worker.default, sizes?.mt.worker, 'text/javascript'),
+    ];
+  }
+  const [core, wasm] = await Promise.all([import('@ffmpeg/core?url'), import('@ffmpeg/core/wasm?url')]);
+  return [file(core.default, sizes?.st.core, 'text/javascript'), file(wasm.default, sizes?.st.wasm, 'application/wasm')];
+}
+
+let download: Promise<string[]> | null = null;
+let lastFraction = 0;
+const listeners = new Set<(fraction: number) => void>();
+
+/**
+ * The engine's files as object URLs, fetched once per page; every caller hears the progress of
+ * the one download. A failed download is forgotten, so the next call tries again.
+ */
+export function engineUrls(onProgress?: (fraction: number) => void, priority: 'high' | 'low' = 'high'): Promise<string[]> {
+  if (onProgress) {
+    listeners.add(onProgress);
+    onProgress(lastFraction);
+  }
+  download ??= engineFiles(engineVariant())
+    .then((files) =>
+      downloadEngine(files, {
+        priority,
+        onProgress: (f) => {
+          lastFraction = f;
+          listeners.forEach((l) => l(f));
+        },
+      }),
+    )
+    .catch((e: unknown) => {
+      download = null;
+      lastFraction = 0;
+      throw e;
+    });
+  const mine = download;
+  return onProgress ? mine.finally(() => listeners.delete(onProgress)) : mine;
+}
+
+/** Starts ffmpeg.wasm in its worker from the app's own build output, threaded where the page allows it. */
+export async function loadBuildEngine(onProgress: (fraction: number) => void): Promise<FFmpeg> {
+  const [{ FFmpeg }, urls] = await Promise.all([import('@ffmpeg/ffmpeg'), engineUrls(onProgress)]);
+  const [coreURL, wasmURL, workerURL] = urls;
+  const engine = new FFmpeg();
+  await engine.load(workerURL ? { coreURL, wasmURL, workerURL } : { coreURL, wasmURL });
+  return engine;
+}
