@@ -10,6 +10,21 @@ export type { SessionStore } from './session_port';
 import type { PictureLabeler } from './picture_labeler';
 
 export type { PictureLabeler, PictureLabelOptions } from './picture_labeler';
+import type { Http } from './http_port';
+import type { AudioPlayerPort, FfmpegRunner, MediaControls, Notifier } from './media_ports';
+export { HttpError } from './http_port';
+export type { Http, HttpErrorKind, HttpMethod, HttpRequest, HttpResponse } from './http_port';
+export type {
+  AudioPlayerPort,
+  FfmpegRunner,
+  FfmpegStatistics,
+  LocalNotice,
+  MediaControlAction,
+  MediaControls,
+  NotifierPermission,
+  NowPlaying,
+  Notifier,
+} from './media_ports';
 
 /** Key-value store for flags and the session (Capacitor Preferences / localStorage). */
 export interface KeyValueStore {
@@ -25,63 +40,6 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
-
-export interface HttpRequest {
-  method: HttpMethod;
-  url: string;
-  headers?: Record<string, string>;
-  body?: string | Uint8Array;
-  /** Time allowed to reach the server and get the response headers. */
-  connectTimeoutMs?: number;
-  /** Time allowed for the response body once headers arrived. */
-  receiveTimeoutMs?: number;
-  /** Called with bytes sent and total while the body uploads. */
-  onUploadProgress?: (sent: number, total: number) => void;
-  /** Called with bytes received and total (-1 when unknown) while the body downloads. */
-  onDownloadProgress?: (received: number, total: number) => void;
-  /** Read the body as bytes instead of text. */
-  binary?: boolean;
-  signal?: AbortSignal;
-}
-
-export interface HttpResponse {
-  status: number;
-  statusText: string;
-  headers: Record<string, string>;
-  /** Text body ('' when empty); for `binary` requests, see `bytes`. */
-  body: string;
-  bytes?: Uint8Array;
-}
-
-export type HttpErrorKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
-
-/** Every transport failure of `Http.request`; a status outside 200–299 is `badResponse`. */
-export class HttpError extends Error {
-  constructor(
-    readonly kind: HttpErrorKind,
-    message: string,
-    readonly status?: number,
-    readonly statusMessage?: string,
-    /** The body of a `badResponse` (an error document), when it could be read. */
-    readonly body?: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
-
-export interface Http {
-  /** Rejects with `HttpError` on any transport failure, including a non-2xx status. */
-  request(req: HttpRequest): Promise<HttpResponse>;
-}
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -232,65 +190,6 @@ export interface DocumentSaver {
   save(options: { path: string; name: string; title?: string }): Promise<void>;
 }
 
-/**
- * The one audio player. Operations are carried out in the order they were issued: a `play`
- * issued while a `setSource` is still opening takes effect once the source is open.
- * Notifications fire only when the value differs from the last one of the same kind.
- * Times are whole microseconds.
- */
-export interface AudioPlayerPort {
-  /** Opens a network URL or local file path at its start, paused. Resolves false when it cannot be opened. */
-  setSource(url: string): Promise<boolean>;
-  /** Starts or resumes; an ended track plays again from its start; nothing loaded: nothing happens. */
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  /** Stops and unloads the source. */
-  stop(): Promise<void>;
-  seek(positionUs: number): Promise<void>;
-  /**
-   * The length of a source in microseconds, read apart from what is playing (nothing is opened
-   * or stopped); null when it cannot be read.
-   */
-  lengthUs(url: string): Promise<number | null>;
-  /** What the player itself reports right now. */
-  readonly playing: boolean;
-  /** Each returns the removal of the listener. */
-  onPlayingChange(listener: (playing: boolean) => void): () => void;
-  onDurationChange(listener: (durationUs: number) => void): () => void;
-  onPositionChange(listener: (positionUs: number) => void): () => void;
-  /** The open source broke off (a dropped connection, a bad file): unloaded until the next `setSource`. */
-  onError?(listener: (reason: string) => void): () => void;
-}
-
-/** One statistics report of a running FFmpeg job. */
-export interface FfmpegStatistics {
-  /** Milliseconds of output written so far. */
-  timeMs: number;
-}
-
-/**
- * FFmpeg, run with an argument list (without the program name); each element is one argument,
- * whatever characters it holds. Paths are paths of the `files` port.
- */
-export interface FfmpegRunner {
-  /** Runs to the end and resolves its return code (0 = success; a cancelled or failed start is non-zero). Never rejects. */
-  execute(options: {
-    args: readonly string[];
-    onStatistics?: (stats: FfmpegStatistics) => void;
-    onLog?: (line: string) => void;
-  }): Promise<number>;
-  /** Cancels every job still running. */
-  cancelAll(): Promise<void>;
-  /** Whether a run would start without loading anything. */
-  readonly ready: boolean;
-  /**
-   * Makes the engine ready for a run, fetching it first when it is not there; `onProgress` gets
-   * 0…1 of its bytes received. Resolves false when it cannot be loaded. Never rejects.
-   */
-  prepare(options?: { onProgress?: (fraction: number) => void }): Promise<boolean>;
-  /** Fetches the engine's bytes in the background at low priority, without starting it. Never rejects. */
-  prefetch(): Promise<void>;
-}
 
 /** System bars and screen orientation. */
 export interface SystemUi {
@@ -307,51 +206,6 @@ export interface AppAssets {
   readonly webp: boolean;
 }
 
-/** What plays, as the system shows it (notification shade, lock screen, headset). */
-export interface NowPlaying {
-  title: string;
-  artist: string;
-  /** A data: or http(s) URL; the system cannot read blob: or the web view's local URLs. */
-  artworkUrl?: string;
-}
-
-export type MediaControlAction = 'play' | 'pause' | 'seekto';
-
-/** The system's media controls of the one player. Times are whole microseconds. */
-export interface MediaControls {
-  /** Shows `nowPlaying`, replacing what was shown. */
-  setNowPlaying(nowPlaying: NowPlaying): Promise<void>;
-  /** The state, with the length and position when known. */
-  setPlayback(options: { playing: boolean; durationUs?: number; positionUs?: number }): Promise<void>;
-  /** Takes the controls away until the next `setNowPlaying`. */
-  clear(): Promise<void>;
-  /** The system's buttons; `positionUs` comes with "seekto". Returns the removal. */
-  onAction(handler: (action: MediaControlAction, positionUs?: number) => void): () => void;
-}
-
-export type NotifierPermission = 'granted' | 'denied' | 'prompt';
-
-export interface LocalNotice {
-  /** A 32-bit positive id; a notice with the id of an earlier one replaces it. */
-  id: number;
-  title: string;
-  body: string;
-  /** Epoch ms to show it at; absent or past: now. */
-  at?: number;
-  /** Handed back on a tap. */
-  extra: Record<string, string>;
-}
-
-/** Notices from the system while the app is in the background. */
-export interface Notifier {
-  permission(): Promise<NotifierPermission>;
-  /** Asks the system (Android 13+ shows its prompt); resolves what the user chose. */
-  requestPermission(): Promise<NotifierPermission>;
-  schedule(notice: LocalNotice): Promise<void>;
-  cancel(ids: number[]): Promise<void>;
-  /** The user tapped a notice; returns the removal. */
-  onTap(listener: (extra: Record<string, string>) => void): () => void;
-}
 
 /** Everything the app needs from the platform, installed once by the composition root. */
 export interface Platform {
