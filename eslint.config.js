@@ -119,7 +119,7 @@ export default tseslint.config(
     plugins: { house: { rules: { 'page-folders': pageFolders } } },
     rules: {
       // The one pair left: the result page's argument type, which moves with the typed route table.
-      'house/page-folders': ['error', ['vocal -> ../workdetail/work_detail_logic']],
+      'house/page-folders': 'error',
     },
   },
   {

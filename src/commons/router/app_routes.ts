@@ -4,7 +4,7 @@ import type { WebArgs } from './web_page';
 import type { WorkDetailModel } from '../models/work_detail_model';
 import type { SmsPageType } from '../models/sms_page_type';
 import type { SongReport } from '../utils/song_report';
-import type { VocalDetailArgs } from '../../pages/workdetail/work_detail_logic';
+import type { VocalDetailArgs } from '../models/vocal_detail_args';
 
 /**
  * Each route's argument: what `push` and `replace` must pass and what the screen's controller

@@ -6,7 +6,7 @@ import { savedFileName } from '../../commons/utils/saved_file_name';
 import { platform } from '../../platform/ports';
 import { errorText } from '../../velto_utils/utils/error_text';
 import { TimeFormat } from '../../velto_utils/utils/time_format';
-import type { VocalDetailArgs } from '../workdetail/work_detail_logic';
+import type { VocalDetailArgs } from '../../commons/models/vocal_detail_args';
 import { VocalDetailState } from './vocal_detail_state';
 
 const seconds = (us: number) => Math.trunc(us / 1_000_000);

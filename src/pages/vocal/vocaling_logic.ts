@@ -3,7 +3,7 @@ import { platform } from '../../platform/ports';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
 import { errorText } from '../../velto_utils/utils/error_text';
 import type { WorkDetailModel } from '../../commons/models/work_detail_model';
-import type { VocalDetailArgs } from '../workdetail/work_detail_logic';
+import type { VocalDetailArgs } from '../../commons/models/vocal_detail_args';
 import { VoiceStatus } from '../../../contract/work_state';
 import { VocalingState } from './vocaling_state';
 

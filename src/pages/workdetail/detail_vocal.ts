@@ -2,20 +2,11 @@ import { platform } from '../../platform/ports';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import type { VtApiService } from '../../velto_utils/request/vt_api_service';
 import { errorText } from '../../velto_utils/utils/error_text';
+import type { VocalDetailArgs } from '../../commons/models/vocal_detail_args';
+import { VoiceStatus } from '../../../contract/work_state';
 import type { DetailScreen } from './detail_screen';
 
-import { VoiceStatus } from '../../../contract/work_state';
-
-export { VoiceStatus };
-
-/** The result page's argument. */
-export interface VocalDetailArgs {
-  bgUrl: string;
-  vocalUrl: string;
-  id: string;
-  /** The work's title, for the names of exported tracks. */
-  title?: string;
-}
+export { VoiceStatus, type VocalDetailArgs };
 
 /** "人声分离" of a detail screen: the result, the waiting page or a new request. */
 export class DetailVocal {
