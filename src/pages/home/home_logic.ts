@@ -48,6 +48,8 @@ export class HomeLogic implements ControllerGroup {
         platform().log(`onInit ${m.constructor.name} failed: ${String(e)}`);
       }
     }
+    // A works tab brought back by a reload loads its list as a tap on the tab would.
+    if (this.state.index.value === WORKS_TAB) void this.creation.onRefresh();
     try {
       await dirs;
     } catch (e) {
