@@ -48,6 +48,24 @@ describe('works tab', () => {
   });
 
   it.each([
+    ['a dropped connection', () => Promise.reject(new Error('connection reset'))],
+    ['a garbled reply', () => Promise.resolve({ status: 200, headers: {}, body: '{"code":"不是密文"}' })],
+  ])('after %s: the network toast and "加载失败，下拉重试"; a pull that works brings the list', async (_l, fail) => {
+    const working = p.httpHandler;
+    p.httpHandler = fail as typeof p.httpHandler;
+    const view = render();
+    await logic.onRefresh();
+    await flushPromises();
+    expect(p.lastToast()).toMatchObject({ kind: 'error', text: '网络异常，请稍后重试' });
+    expect(view.get('.placeholder').text()).toBe('加载失败，下拉重试');
+    p.httpHandler = working;
+    list = works(2);
+    await logic.onRefresh();
+    await flushPromises();
+    expect(view.findAll('li.item')).toHaveLength(2);
+  });
+
+  it.each([
     ['the first page loads', null, '上拉加载更多'],
     ['an empty first page', 0, '没有更多数据'],
     ['a first page of 2', 2, '没有更多数据'],
