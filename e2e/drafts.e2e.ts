@@ -223,6 +223,21 @@ describe('a reload keeps the place', () => {
     app.expectNoErrors();
   });
 
+  it('the works tab rebuilt under a detail lists its works once the detail is left', async () => {
+    await openHome();
+    await homeTab('作品').click();
+    await finishedWork();
+    await worksItem().locator('.title').click();
+    await expect.poll(() => topRoute(app)).toBe('/SongsDetailWidget');
+    await app.page.reload();
+    await expect.poll(() => routes(), { timeout: 15_000 }).toEqual(['/', '/SongsDetailWidget']);
+    await app.page.goBack();
+    await expect.poll(() => routes()).toEqual(['/']);
+    await worksItem().getByRole('button', { name: '播放' }).waitFor({ timeout: 10_000 });
+    expect(await shell().getByText('加载中...').count()).toBe(0);
+    app.expectNoErrors();
+  });
+
   it('a work deleted meanwhile falls back to the works tab with a notice', async () => {
     await openHome();
     await homeTab('作品').click();

@@ -72,6 +72,9 @@ describe('text fields follow the caret', () => {
     await page.keyboard.press('Delete');
     expect(await valueOf(field)).toEqual({ value: '进来的一个很长很', caret: 0 });
 
+    // Both buttons take a full 44 px tap.
+    const heights = await dialog.getByRole('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(heights.every((h) => h >= 44)).toBe(true);
     await dialog.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => item.locator('.title').textContent()).toBe('进来的一个很长很');
     app.expectNoErrors();

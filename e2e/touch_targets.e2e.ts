@@ -7,10 +7,10 @@ const app = useE2E();
  * Every control in view that a tap can reach, whose 44 × 44 square around its centre is not all
  * its own (text links inside a sentence and text fields aside), as "label WxH".
  */
-function smallTargets(): Promise<string[]> {
-  return app.page.evaluate(() => {
+function smallTargets(scope = 'body'): Promise<string[]> {
+  return app.page.evaluate((scope) => {
     const out: string[] = [];
-    const controls = document.querySelectorAll<HTMLElement>('button, [role=tab], [role=checkbox], [role=radio], .van-switch');
+    const controls = document.querySelector(scope)!.querySelectorAll<HTMLElement>('button, [role=tab], [role=checkbox], [role=radio], .van-switch');
     for (const el of controls) {
       const r = el.getBoundingClientRect();
       if (!r.width || el.closest('[inert], [aria-hidden=true]') || getComputedStyle(el).display === 'inline') continue;
@@ -28,7 +28,7 @@ function smallTargets(): Promise<string[]> {
       if (!own) out.push(`${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim()} ${Math.round(r.width)}x${Math.round(r.height)}`);
     }
     return out;
-  });
+  }, scope);
 }
 
 /** Where the back icon of the top screen is drawn. */
@@ -59,6 +59,22 @@ describe('touch targets', () => {
     await settled(app);
     expect(await smallTargets()).toEqual([]);
     expect(await backIcon()).toEqual(loginBack);
+    app.expectNoErrors();
+  });
+
+  it('the consent screen and a confirmation card take a 44 × 44 tap on each button', async () => {
+    const page = app.page;
+    await app.open();
+    await page.getByRole('button', { name: '同意并继续' }).waitFor();
+    await settled(app);
+    expect(await smallTargets()).toEqual([]);
+
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.getByRole('button', { name: '存储空间', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '清除' }).waitFor();
+    await settled(app);
+    expect(await smallTargets('[role=dialog]')).toEqual([]);
     app.expectNoErrors();
   });
 });

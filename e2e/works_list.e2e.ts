@@ -4,7 +4,7 @@ import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { workFiles } from '../server/media_store';
 import { EnvelopeClient } from '../server/testing/harness';
-import { ARTIFACTS, selectedHomeTab, useE2E } from './harness';
+import { ARTIFACTS, selectedHomeTab, settled, useE2E } from './harness';
 import { returningUser, serviceSession } from './login_helper';
 import { swipe } from './touch_helper';
 
@@ -116,6 +116,31 @@ describe('the works list', () => {
 
     await notice().getByRole('button', { name: '去听' }).click();
     await expect.poll(() => selectedHomeTab(app)).toBe('作品');
+    await expect.poll(() => notice().count()).toBe(0);
+    app.expectNoErrors();
+  });
+
+  it('says nothing over 作品 itself, where the list shows the finished work, and a tap on 作品 takes a notice away', async () => {
+    await returningUser(app, await serviceSession(app, '13912340304'));
+    await app.open();
+    const page = app.page;
+    const request = async () => {
+      await homeTab('写歌').click();
+      await page.getByRole('radio', { name: '一键生歌' }).click();
+      await page.getByRole('textbox', { name: '描述灵感' }).fill('一首关于冬日暖阳的小曲');
+      await page.getByRole('button', { name: '立即创作' }).click();
+      await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('作品');
+    };
+    await expect.poll(() => homeTab('写歌').getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+    await request();
+    await items().first().getByRole('button', { name: '播放' }).waitFor({ timeout: 60_000 });
+    await settled(app);
+    expect(await notice().count()).toBe(0);
+
+    await request();
+    await homeTab('广场').click();
+    await notice().waitFor({ timeout: 60_000 });
+    await homeTab('作品').click();
     await expect.poll(() => notice().count()).toBe(0);
     app.expectNoErrors();
   });

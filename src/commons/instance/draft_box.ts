@@ -17,6 +17,8 @@ export interface DraftForm<T> {
   isEmpty(draft: T): boolean;
   /** The draft from what was stored, or null when it cannot be read. */
   decode(data: unknown): T | null;
+  /** Whether a readable draft was typed in this form (not one of its kind about something else); kept, not restored, when not. */
+  belongs?(draft: T): boolean;
 }
 
 interface Stored {
@@ -122,6 +124,7 @@ export class DraftBox<T> {
       p.log(`draft ${this.key} unreadable: ${String(e)}`);
     }
     const draft = stored && this.fits(stored) ? this.form.decode(stored.data) : null;
+    if (draft !== null && this.form.belongs && !this.form.belongs(draft)) return null;
     if (draft === null || this.form.isEmpty(draft)) {
       await this.remove();
       return null;

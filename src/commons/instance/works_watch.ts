@@ -62,6 +62,8 @@ export class WorksWatch {
   /** The notice at the top of the app, or null. */
   readonly notice = shallowRef<WorkFinishedEvent | null>(null);
   readonly api = new VtApiService();
+  /** Whether the works list is what the user sees: it shows a finished work itself, without the notice. */
+  listInView: () => boolean = () => false;
 
   private making = new Map<string, Making>();
   private readonly announced = new Set<string>();
@@ -224,6 +226,7 @@ export class WorksWatch {
     this.announced.add(event.recordId);
     EventBus.instance.sendBroadcast(AppEvents.workFinished, event);
     this.dismiss();
+    if (this.listInView()) return;
     this.notice.value = event;
     this.noticeTimer = setTimeout(() => {
       this.noticeTimer = null;

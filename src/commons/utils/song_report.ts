@@ -10,7 +10,14 @@ export interface SongReport {
 /** "举报": the feedback form about one plaza song; like any feedback it needs an account first. */
 export function openSongReport(report: SongReport): void {
   const nav = platform().nav;
-  void (UserInfoManager.instance.loginOut ? nav.push('/login') : nav.push('/Suggest', report));
+  if (!UserInfoManager.instance.loginOut) {
+    void nav.push('/Suggest', report);
+    return;
+  }
+  // A login ends on the home shell; the form about the song the user meant to report follows it.
+  void nav.push('/login').then(() => {
+    if (!UserInfoManager.instance.loginOut) void nav.push('/Suggest', report);
+  });
 }
 
 /** Who the form's heading names: "举报：《title》". */

@@ -39,6 +39,7 @@ export class HomeLogic implements ControllerGroup {
     const tab = RouteStackStore.takeRestoredTab();
     if (tab !== null && tab < HOME_TABS.length && !(tab === WORKS_TAB && UserInfoManager.instance.loginOut)) this.state.index.value = tab;
     this.stopTabWatch = watch(this.state.index, (i) => RouteStackStore.saveTab(i), { immediate: true });
+    WorksWatch.instance.listInView = () => this.state.index.value === WORKS_TAB && platform().nav.stack().length === 1;
     // A work begun before the app was opened is followed too.
     WorksWatch.instance.check();
     for (const m of this.members) {
@@ -48,6 +49,8 @@ export class HomeLogic implements ControllerGroup {
         platform().log(`onInit ${m.constructor.name} failed: ${String(e)}`);
       }
     }
+    // A works tab brought back by a reload loads its list as a tap on the tab would.
+    if (this.state.index.value === WORKS_TAB) void this.creation.onRefresh();
     try {
       await dirs;
     } catch (e) {
@@ -56,6 +59,7 @@ export class HomeLogic implements ControllerGroup {
   }
 
   onClose(): void {
+    WorksWatch.instance.listInView = () => false;
     this.stopTabWatch?.();
     this.stopTabWatch = null;
     const bus = EventBus.instance;
@@ -80,7 +84,10 @@ export class HomeLogic implements ControllerGroup {
       return;
     }
     this.state.index.value = index;
-    if (index === WORKS_TAB) EventBus.instance.sendBroadcast(AppEvents.RefreshController);
+    if (index !== WORKS_TAB) return;
+    // The list the notice leads to is on show now.
+    WorksWatch.instance.dismiss();
+    EventBus.instance.sendBroadcast(AppEvents.RefreshController);
   }
 
   async getBaseSet(): Promise<void> {

@@ -8,12 +8,15 @@ export interface SuggestDraft {
   contact: string;
   /** Local paths of the picture slots; "" is an empty slot. */
   images: string[];
+  /** The plaza song a report is about; null for plain feedback. */
+  musicId: number | null;
 }
 
 export interface SuggestInputs {
   readonly state: SuggestState;
   readonly txtController: { value: string };
   readonly txtController2: { value: string };
+  readonly report?: { readonly musicId: number };
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -24,7 +27,8 @@ export function decodeSuggestDraft(data: unknown): SuggestDraft | null {
   const images = Array.isArray(d.images) ? d.images : null;
   if (!isText(d.content) || !isText(d.contact) || !images || !images.every(isText)) return null;
   const slots = Array.from({ length: SLOT_COUNT }, (_, i) => (images[i] as string | undefined) ?? '');
-  return { content: d.content.slice(0, CONTENT_MAX), contact: d.contact, images: slots };
+  const musicId = typeof d.musicId === 'number' ? d.musicId : null;
+  return { content: d.content.slice(0, CONTENT_MAX), contact: d.contact, images: slots, musicId };
 }
 
 /** A picture whose file is gone (a cleared cache) leaves its slot empty. */
@@ -45,6 +49,7 @@ export function suggestDraftForm(inputs: SuggestInputs): DraftForm<SuggestDraft>
       content: inputs.txtController.value,
       contact: inputs.txtController2.value,
       images: state.imagePaths.map((r) => r.value),
+      musicId: inputs.report?.musicId ?? null,
     }),
     write: (d) => {
       inputs.txtController.value = d.content;
@@ -60,5 +65,7 @@ export function suggestDraftForm(inputs: SuggestInputs): DraftForm<SuggestDraft>
     },
     isEmpty: (d) => d.content.trim() === '' && d.contact.trim() === '' && d.images.every((x) => x === ''),
     decode: decodeSuggestDraft,
+    // What was typed about one song never turns into plain feedback or a report of another.
+    belongs: (d) => d.musicId === (inputs.report?.musicId ?? null),
   };
 }

@@ -231,6 +231,32 @@ describe('draft', () => {
     gone.unmount();
   });
 
+  it('a report keeps its text to its own song: plain feedback and a report of another song open empty', async () => {
+    const rain = { musicId: 7, title: '雨夜' };
+    const leave = async (view: ReturnType<typeof openForm>) => {
+      p.setLifecycle('paused');
+      await vi.advanceTimersByTimeAsync(0);
+      view.unmount();
+      logic.onClose();
+    };
+    const first = openForm(rain);
+    await flushPromises();
+    await type(first, '歌词不适宜');
+    await leave(first);
+    for (const report of [undefined, { musicId: 8, title: '晴天' }]) {
+      const other = openForm(report);
+      await vi.advanceTimersByTimeAsync(0);
+      await flushPromises();
+      expect(logic.txtController.value).toBe('');
+      await leave(other);
+    }
+    const again = openForm(rain);
+    await vi.advanceTimersByTimeAsync(0);
+    await flushPromises();
+    expect(logic.txtController.value).toBe('歌词不适宜');
+    again.unmount();
+  });
+
   it.each([
     { status: 1, kept: false },
     { status: 0, kept: true },

@@ -6,7 +6,7 @@ import { WorksWatch } from '../../../commons/instance/works_watch';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
 import { RouteScope, routeScopeKey } from '../../../commons/router/scope';
 import { assetUrl } from '../../../commons/theme/assets';
-import type { MemoryPlatform } from '../../../platform/memory/memory_platform';
+import type { HttpHandler, MemoryPlatform } from '../../../platform/memory/memory_platform';
 import { encryptedReplies, setUpLibrary } from '../../../velto_utils/testing/library_fixture';
 import { CreationLogic } from './creation_logic';
 import { aWork, works } from '../../../commons/models/creation_mother';
@@ -45,6 +45,24 @@ describe('works tab', () => {
     await flushPromises();
     expect(view.get('.placeholder').text()).toBe('暂无数据');
     expect(view.get('h1').text()).toBe('我的作品');
+  });
+
+  it.each<[string, HttpHandler]>([
+    ['a dropped connection', () => Promise.reject(new Error('connection reset'))],
+    ['a garbled reply', () => ({ status: 200, statusText: 'OK', headers: {}, body: '{"code":"不是密文"}' })],
+  ])('after %s: the network toast and "加载失败，下拉重试"; a pull that works brings the list', async (_l, fail) => {
+    const working = p.httpHandler;
+    p.httpHandler = fail;
+    const view = render();
+    await logic.onRefresh();
+    await flushPromises();
+    expect(p.lastToast()).toMatchObject({ kind: 'error', text: '网络异常，请稍后重试' });
+    expect(view.get('.placeholder').text()).toBe('加载失败，下拉重试');
+    p.httpHandler = working;
+    list = works(2);
+    await logic.onRefresh();
+    await flushPromises();
+    expect(view.findAll('li.item')).toHaveLength(2);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { WORKS_PAGE_SIZE, type WorksWatch } from '../../../commons/instance/work
 import { platform } from '../../../platform/ports';
 import type { ApiReply } from '../../../velto_utils/request/api_reply';
 import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
-import { errorToastText } from '../../../velto_utils/utils/error_text';
+import { NETWORK_ERROR_TEXT, errorToastText } from '../../../velto_utils/utils/error_text';
 import { CreationData } from '../../../commons/models/creation_data';
 import type { CreationState } from './creation_state';
 import type { ListRefreshController } from './list_refresh_controller';
@@ -90,6 +90,7 @@ export class WorksPager {
     } catch (e) {
       platform().log(`user-work failed===${String(e)}`);
       platform().overlay.dismiss();
+      platform().overlay.error(NETWORK_ERROR_TEXT);
       gestures.endLoad();
     }
   }
@@ -101,7 +102,7 @@ export class WorksPager {
       const reply = await page;
       if (this.closed) return;
       if (reply.status !== 1) {
-        this.refused(reply);
+        this.refused(reply, polled);
         this.pageFailed(polled);
         return;
       }
@@ -123,12 +124,14 @@ export class WorksPager {
       platform().log(`user-work failed===${String(e)}`);
       this.pageFailed(polled);
       platform().overlay.dismiss();
+      // The poll fails quietly and tries again; a load the user asked for says so.
+      if (!polled) platform().overlay.error(NETWORK_ERROR_TEXT);
     }
   }
 
-  /** A refusal the user should hear of; transport failures and an ended session are handled elsewhere. */
-  private refused(reply: ApiReply): void {
-    if (reply.status === -1 || reply.status === -5 || reply.status === -12) return;
+  /** A refusal the user should hear of; an ended session is handled by the client, and the poll's lost pages stay quiet. */
+  private refused(reply: ApiReply, polled = false): void {
+    if (reply.status === -5 || reply.status === -12 || (reply.status === -1 && polled)) return;
     platform().overlay.error(errorToastText(reply.msg));
   }
 
