@@ -114,6 +114,17 @@ describe('the works list', () => {
     expect(await notice().count()).toBe(1);
     await app.screenshot(`${ARTIFACTS}/work_ready_notice.png`);
 
+    // Over a pushed screen the notice keeps clear of the title row and its back arrow.
+    await page.getByRole('button', { name: '查看详情' }).first().click();
+    const back = page.getByRole('button', { name: '返回' }).last();
+    await back.waitFor();
+    // The detail has slid in once its back arrow stands at the left edge.
+    await expect.poll(async () => (await back.boundingBox())?.x ?? Infinity).toBeLessThan(40);
+    await expect
+      .poll(async () => ((await notice().boundingBox())?.y ?? 0) - ((await back.boundingBox())?.y ?? 0) - ((await back.boundingBox())?.height ?? 0))
+      .toBeGreaterThanOrEqual(0);
+    await app.screenshot(`${ARTIFACTS}/work_ready_notice_pushed.png`);
+
     await notice().getByRole('button', { name: '去听' }).click();
     await expect.poll(() => selectedHomeTab(app)).toBe('作品');
     await expect.poll(() => notice().count()).toBe(0);
