@@ -1,11 +1,10 @@
 import { platform } from '../../platform/ports';
 import { errorText } from '../../velto_utils/utils/error_text';
 import { readAigcLabel, type AigcLabel } from './aigc_label';
+import { AIGC_TEXT } from './aigc_text';
 import { FFmpegUtil } from './ffmpeg_util';
 import { MVUtil } from './mv_util';
 
-/** What every frame of a made video says. */
-export const AIGC_TEXT = 'AI生成';
 /** The size `mvFilterGraph` scales every picture to. */
 export const MV_FRAME = { width: 720, height: 960 } as const;
 

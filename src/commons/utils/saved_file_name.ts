@@ -1,7 +1,5 @@
 import { safeFileName } from '../instance/works_dir';
-
-/** Says, in the name of every file the user keeps, that its content is AI-made. */
-export const AI_LABEL = '（AI生成）';
+import { AI_LABEL } from './aigc_text';
 
 // Leaves room for the label and the extension within the 255 bytes a file name may have.
 const MAX_TITLE_CHARS = 60;
