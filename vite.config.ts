@@ -41,6 +41,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designPx()] } },
   server: {
+    // Isolated as the local service's pages are, so the threaded engine runs in development too.
+    headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'credentialless' },
     host: '127.0.0.1',
     port: 5173,
     proxy: {

@@ -3,8 +3,9 @@
 // system ffmpeg, the app's own argument list) and the first video's whole wait from the tap to
 // the saved file (slow 4G + 4× CPU). The built app is served by the local service, so its
 // compression, caching and cross-origin isolation are the real ones.
-import { cpSync, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { AppBuild } from '../e2e/browser_env.ts';
@@ -15,6 +16,7 @@ import { NodeFfmpegRunner } from '../src/platform/node/node_ffmpeg_runner';
 import { NodeFileSystem } from '../src/platform/node/node_file_system';
 import { makeToneClip } from '../src/platform/node/tone_clip';
 import { installPlatform, platform } from '../src/platform/ports';
+import { engineCores, enginePoolSize, threadedCoreScript } from '../src/platform/web/engine_threads';
 import { buildApp, readManifest } from './app_build.ts';
 import { printTable } from './table.ts';
 
@@ -81,15 +83,20 @@ async function nativeMs(dir: string, names: string[]): Promise<number> {
 interface EngineUrls {
   st: string[];
   mt: string[];
+  /** The threaded core's script as the app sets it up on this machine's cores. */
+  mtScript: string;
 }
+
+/** The cores the app's threaded engine uses on this machine. */
+const CORES = engineCores(availableParallelism());
 
 function engineUrls(distDir: string): EngineUrls {
   const m = readManifest(distDir);
   const file = (key: string) => `/${m[`node_modules/@ffmpeg/${key}`].file}`;
-  return {
-    st: [file('core/dist/esm/ffmpeg-core.js'), file('core/dist/esm/ffmpeg-core.wasm')],
-    mt: [file('core-mt/dist/esm/ffmpeg-core.js'), file('core-mt/dist/esm/ffmpeg-core.wasm'), file('core-mt/dist/esm/ffmpeg-core.worker.js')],
-  };
+  const mt = [file('core-mt/dist/esm/ffmpeg-core.js'), file('core-mt/dist/esm/ffmpeg-core.wasm'), file('core-mt/dist/esm/ffmpeg-core.worker.js')];
+  const mtScript = threadedCoreScript(readFileSync(join(distDir, mt[0]), 'utf8'), CORES);
+  if (mtScript === null) throw new Error('the threaded core does not read as the app expects');
+  return { st: [file('core/dist/esm/ffmpeg-core.js'), file('core/dist/esm/ffmpeg-core.wasm')], mt, mtScript };
 }
 
 /** A page of the service's origin with nothing of the app on it; `slow()` throttles it from then on. */
@@ -131,21 +138,27 @@ function download(page: Page, urls: string[]): Promise<number> {
 
 /**
  * In the page: the song's copy and the engine fetched side by side from the tap, the engine
- * started from object URLs, the inputs written, the video made and read back.
+ * started from object URLs (the threaded core from the script the app makes of it), the inputs
+ * written, the video made and read back.
  */
-function composeInPage(page: Page, urls: string[], names: string[]): Promise<{ loadMs: number; runMs: number; totalMs: number; isolated: boolean }> {
+function composeInPage(
+  page: Page,
+  urls: string[],
+  names: string[],
+  coreScript?: string,
+): Promise<{ loadMs: number; runMs: number; totalMs: number; isolated: boolean }> {
   const args = mvArguments(names.map((n) => `/w/${n}`), '/w/song.mp3', '/w/out.mp4', SECONDS * 1_000_000);
   return page.evaluate(
-    async ({ urls, names, args }) => {
+    async ({ urls, names, args, coreScript }) => {
       const t0 = performance.now();
       const song = fetch('/bench/song.mp3').then((r) => r.arrayBuffer());
       // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
       const [{ FFmpeg }, ...objects] = await Promise.all([
         import(`${location.origin}/bench/ffmpeg/index.js`),
-        ...urls.map((u) =>
+        ...urls.map((u, i) =>
           fetch(u)
             .then((r) => r.blob())
-            .then((b) => URL.createObjectURL(new Blob([b], { type: u.endsWith('.wasm') ? 'application/wasm' : 'text/javascript' }))),
+            .then((b) => URL.createObjectURL(new Blob([i === 0 && coreScript ? coreScript : b], { type: u.endsWith('.wasm') ? 'application/wasm' : 'text/javascript' }))),
         ),
       ]);
       const engine = new FFmpeg();
@@ -164,7 +177,7 @@ function composeInPage(page: Page, urls: string[], names: string[]): Promise<{ l
       engine.terminate();
       return { loadMs, runMs, totalMs: performance.now() - t0, isolated: crossOriginIsolated };
     },
-    { urls, names, args },
+    { urls, names, args, coreScript },
   );
 }
 
@@ -185,13 +198,14 @@ function prepareBench(build: AppBuild): { benchDir: string; names: string[]; url
 
 /**
  * The first video's wait on slow 4G + 4× CPU, tap to saved file: the song's copy and the engine
- * (compressed, the app's default single-thread build) side by side, then the composition.
+ * (compressed; threaded, as the app takes it on the service's isolated pages) side by side, then
+ * the composition.
  */
 export async function firstVideo(build: AppBuild, b: Browser): Promise<{ loadMs: number; runMs: number; totalMs: number; isolated: boolean }> {
   const { names, urls } = prepareBench(build);
   const { page } = await benchPage(b, build.origin, { slow: true });
   try {
-    return await composeInPage(page, urls.st, names.slice(0, FIRST_VIDEO_PICTURES));
+    return await composeInPage(page, urls.mt, names.slice(0, FIRST_VIDEO_PICTURES), urls.mtScript);
   } finally {
     await page.context().close();
   }
@@ -202,13 +216,13 @@ export async function run(): Promise<void> {
   const build = await buildApp();
   step('making the pictures and the song');
   const { benchDir, names, urls } = prepareBench(build);
-  const engineBytes = urls.st.reduce((sum, u) => sum + statSync(join(build.distDir, u)).size, 0);
+  const engineBytes = urls.mt.reduce((sum, u) => sum + statSync(join(build.distDir, u)).size, 0);
   try {
     step(`system ffmpeg: ${PICTURES} pictures over ${SECONDS} s, best of 2`);
     const native = await nativeMs(benchDir, names);
     step(`system ffmpeg: ${sec(native)}`);
 
-    // Isolated pages, so the threaded engine can run at all.
+    // Isolated pages (the service's default), so the threaded engine can run at all.
     service = await startAppService(build, { isolated: true });
     browser = await launchBrowser();
     const wasm: Record<'st' | 'mt', { runMs: number; isolated: boolean }> = {} as never;
@@ -216,10 +230,11 @@ export async function run(): Promise<void> {
       if (stopping) return;
       step(`ffmpeg.wasm ${variant === 'st' ? 'single-thread' : 'multi-thread'}: composing`);
       const { page } = await benchPage(browser, build.origin);
-      // The threaded engine may never end (its thread pool runs dry); slower than 1.5× the single thread it would be no use.
+      // A threaded engine with too few threads never ends; slower than 1.5× the single thread it would be no use.
       const limit = variant === 'mt' ? Math.max(60_000, 1.5 * wasm.st.runMs) : 30 * 60_000;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const result = await Promise.race([composeInPage(page, urls[variant], names), new Promise<null>((r) => (timer = setTimeout(() => r(null), limit)))]);
+      const run = composeInPage(page, urls[variant], names, variant === 'mt' ? urls.mtScript : undefined);
+      const result = await Promise.race([run, new Promise<null>((r) => (timer = setTimeout(() => r(null), limit)))]);
       clearTimeout(timer);
       await page.context().close();
       wasm[variant] = result ?? { runMs: NaN, isolated: true };
@@ -231,7 +246,7 @@ export async function run(): Promise<void> {
       if (stopping) return;
       step(`engine download on slow 4G, ${name} (${mb(engineBytes)} decoded)`);
       const { page, wire } = await benchPage(browser, build.origin, { slow: true, identity });
-      const ms = await download(page, urls.st);
+      const ms = await download(page, urls.mt);
       downloads.push({ name, ms, wire: wire() });
       step(`${name}: ${sec(ms)}, ${mb(wire())} on the wire`);
       await page.context().close();
@@ -239,10 +254,10 @@ export async function run(): Promise<void> {
     if (stopping) return;
     step('engine download on slow 4G, kept by the service worker from an earlier use');
     const kept = await benchPage(browser, build.origin, { serviceWorker: true });
-    await download(kept.page, urls.st);
-    await kept.page.waitForFunction((u) => caches.open('xmg-engine').then((c) => c.match(u)).then((r) => !!r), urls.st[1], { polling: 500 });
+    await download(kept.page, urls.mt);
+    await kept.page.waitForFunction((u) => caches.open('xmg-engine').then((c) => c.match(u)).then((r) => !!r), urls.mt[1], { polling: 500 });
     await kept.slow();
-    const keptMs = await download(kept.page, urls.st);
+    const keptMs = await download(kept.page, urls.mt);
     downloads.push({ name: 'kept by the service worker (a later video)', ms: keptMs, wire: 0 });
     step(`kept: ${sec(keptMs)}`);
     await kept.page.context().close();
@@ -252,7 +267,7 @@ export async function run(): Promise<void> {
     const first = await firstVideo(build, browser);
     step(`first video: ${sec(first.totalMs)}`);
 
-    console.log(`\nEngine download on slow 4G (562.5 ms, 1.47 Mbit/s), single-thread core + wasm`);
+    console.log(`\nEngine download on slow 4G (562.5 ms, 1.47 Mbit/s), the threaded core, wasm and thread script the app takes`);
     printTable(['', 'time', 'on the wire'], downloads.map((d) => [d.name, sec(d.ms), d.wire ? mb(d.wire) : 'none']));
     console.log(`\nComposition, ${PICTURES} pictures over ${SECONDS} s (720 × 960, x264 ultrafast), no throttling`);
     printTable(
@@ -260,7 +275,7 @@ export async function run(): Promise<void> {
       [
         ['system ffmpeg', sec(native), '1.0×'],
         ['ffmpeg.wasm single-thread', sec(wasm.st.runMs), `${(wasm.st.runMs / native).toFixed(1)}×`],
-        ['ffmpeg.wasm multi-thread', Number.isFinite(wasm.mt.runMs) ? sec(wasm.mt.runMs) : 'no end', Number.isFinite(wasm.mt.runMs) ? `${(wasm.mt.runMs / native).toFixed(1)}×` : ''],
+        [`ffmpeg.wasm multi-thread (${CORES} cores, ${enginePoolSize(CORES)} threads)`, Number.isFinite(wasm.mt.runMs) ? sec(wasm.mt.runMs) : 'no end', Number.isFinite(wasm.mt.runMs) ? `${(wasm.mt.runMs / native).toFixed(1)}×` : ''],
       ],
     );
     console.log(`multi-thread / single-thread: ${Number.isFinite(wasm.mt.runMs) ? `${(wasm.mt.runMs / wasm.st.runMs).toFixed(2)}×` : 'the threaded run did not end'}; goal ≤ 3× native`);

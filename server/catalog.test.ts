@@ -197,6 +197,15 @@ describe('pages', () => {
   });
 
   it.each([
+    [{}, true],
+    [{ SERVICE_ISOLATION: '1' }, true],
+    [{ SERVICE_ISOLATION: 'off' }, false],
+    [{ SERVICE_ISOLATION: '0' }, false],
+  ])('reads %o as isolation %s', (env, isolated) => {
+    expect(readSettings(env).isolated).toBe(isolated);
+  });
+
+  it.each([
     [false, null, null],
     [true, 'same-origin', 'credentialless'],
   ])('with isolation %s, pages and files answer COOP %s and COEP %s', async (isolated, coop, coep) => {

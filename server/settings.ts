@@ -65,7 +65,7 @@ export interface ServiceSettings {
   aigcPropagator: string;
   /** Signs the labels; empty: a key kept in a file beside the database. */
   aigcSecret: string;
-  /** Pages are cross-origin isolated (COOP + COEP): shared memory for a threaded in-browser media engine. Off unless asked for. */
+  /** Pages are cross-origin isolated (COOP + COEP): shared memory for the threaded in-browser media engine. On unless turned off. */
   isolated: boolean;
 }
 
@@ -141,7 +141,7 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
     aigcProducer: text(env, 'SERVICE_AIGC_PRODUCER', 'xmg-local'),
     aigcPropagator: text(env, 'SERVICE_AIGC_PROPAGATOR', text(env, 'SERVICE_AIGC_PRODUCER', 'xmg-local')),
     aigcSecret: text(env, 'SERVICE_AIGC_SECRET'),
-    isolated: ['1', 'true', 'yes', 'on'].includes(text(env, 'SERVICE_ISOLATION').toLowerCase()),
+    isolated: !['0', 'false', 'no', 'off'].includes(text(env, 'SERVICE_ISOLATION').toLowerCase()),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
-import { downloadEngine, type EngineFile } from './engine_download';
+import { downloadEngine, type EngineDownloadOptions, type EngineFile } from './engine_download';
+import { engineCores, threadedCoreScript } from './engine_threads';
 
 /** Decoded sizes of the engine's files, measured by the build. */
 declare const __ENGINE_BYTES__: { st: { core: number; wasm: number }; mt: { core: number; wasm: number; worker: number } } | undefined;
@@ -7,13 +8,9 @@ declare const __ENGINE_BYTES__: { st: { core: number; wasm: number }; mt: { core
 /** Which engine build: threads need a cross-origin isolated page (shared memory). */
 export type EngineVariant = 'st' | 'mt';
 
-/**
- * The threaded engine only when the build asks for it (VITE_ENGINE_THREADS=1) and the page is
- * isolated: with "-threads 0" on a machine of four or more cores its thread pool runs dry and the
- * run never ends, so the single-thread engine stays the default.
- */
-export function engineVariant(threads = import.meta.env.VITE_ENGINE_THREADS === '1'): EngineVariant {
-  return threads && (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === true ? 'mt' : 'st';
+/** The threaded engine where the page is cross-origin isolated, the single-thread one elsewhere. */
+export function engineVariant(isolated = (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === true): EngineVariant {
+  return isolated ? 'mt' : 'st';
 }
 
 async function engineFiles(variant: EngineVariant): Promise<EngineFile[]> {
@@ -53,16 +50,14 @@ export function engineUrls(onProgress?: (fraction: number) => void, priority: 'h
     listeners.add(onProgress);
     onProgress(lastFraction);
   }
-  download ??= engineFiles(engineVariant())
-    .then((files) =>
-      downloadEngine(files, {
-        priority,
-        onProgress: (f) => {
-          lastFraction = f;
-          listeners.forEach((l) => l(f));
-        },
-      }),
-    )
+  const options: EngineDownloadOptions = {
+    priority,
+    onProgress: (f) => {
+      lastFraction = Math.max(lastFraction, f);
+      listeners.forEach((l) => l(lastFraction));
+    },
+  };
+  download ??= (engineVariant() === 'mt' ? threadedUrls(options) : engineFiles('st').then((files) => downloadEngine(files, options)))
     .catch((e: unknown) => {
       download = null;
       lastFraction = 0;
@@ -70,6 +65,21 @@ export function engineUrls(onProgress?: (fraction: number) => void, priority: 'h
     });
   const mine = download;
   return onProgress ? mine.finally(() => listeners.delete(onProgress)) : mine;
+}
+
+/**
+ * The threaded engine's files, its core script set to this device's cores and the threads they
+ * need; the single-thread engine's when the core reads otherwise, as a threaded run could then
+ * wait for ever.
+ */
+async function threadedUrls(options: EngineDownloadOptions): Promise<string[]> {
+  const urls = await downloadEngine(await engineFiles('mt'), options);
+  const nav = globalThis.navigator as (Navigator & { deviceMemory?: number }) | undefined;
+  const script = threadedCoreScript(await (await fetch(urls[0])).text(), engineCores(nav?.hardwareConcurrency, nav?.deviceMemory));
+  URL.revokeObjectURL(urls[0]);
+  if (script !== null) return [URL.createObjectURL(new Blob([script], { type: 'text/javascript' })), ...urls.slice(1)];
+  urls.slice(1).forEach((u) => URL.revokeObjectURL(u));
+  return downloadEngine(await engineFiles('st'), options);
 }
 
 /** Starts ffmpeg.wasm in its worker from the app's own build output, threaded where the page allows it. */
