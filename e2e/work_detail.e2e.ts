@@ -150,6 +150,9 @@ describe('a finished work', () => {
       await page.waitForTimeout(100);
     }
     expect(new Set(percents).size).toBeGreaterThan(1);
+    // The service's pages are isolated, so the threaded engine made it (only it has a thread script).
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    expect(app.requests.some((r) => /\/ffmpeg-core\.worker-[\w-]+\.js$/.test(r.url))).toBe(true);
     const file = await download;
     await saved.waitFor();
     await docScreen('detail-5-video-saved');
@@ -168,6 +171,17 @@ describe('a finished work', () => {
     for (const at of ['0', '7.9']) expect(labelPixels(video, at)).toEqual({ corner: true, elsewhere: false });
     mkdirSync(ARTIFACTS, { recursive: true });
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '4', '-i', video, '-frames:v', '1', join(ARTIFACTS, 'mv-frame-4s.png')]);
+
+    // The most pictures the picker gives (10) need the most threads; the loaded engine makes that video too, fetching nothing more.
+    const engineFetches = app.requests.filter((r) => /\/ffmpeg-core/.test(r.url)).length;
+    const ten = Array.from({ length: 10 }, (_, i) => pictures[i % 2]);
+    const tenChooser = page.waitForEvent('filechooser');
+    await detail.getByRole('button', { name: '生成视频' }).click();
+    await (await tenChooser).setFiles(ten);
+    const tenVideo = join(dir, 'mv-10.mp4');
+    await (await page.waitForEvent('download', { timeout: 120_000 })).saveAs(tenVideo);
+    expect(Math.abs(Number(probe(tenVideo).format.duration) - 8)).toBeLessThanOrEqual(0.1);
+    expect(app.requests.filter((r) => /\/ffmpeg-core/.test(r.url))).toHaveLength(engineFetches);
 
     // Vocal separation: the waiting page, then the result once the service is done.
     await detail.getByRole('button', { name: '人声分离' }).click();
