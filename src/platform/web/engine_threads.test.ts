@@ -8,6 +8,7 @@ describe('threaded engine set-up', () => {
   it.each([
     { cores: 15, memory: undefined, expected: 4 },
     { cores: 8, memory: 8, expected: 4 },
+    { cores: 8, memory: 4, expected: 2 },
     { cores: 8, memory: 2, expected: 2 },
     { cores: 3, memory: undefined, expected: 3 },
     { cores: 1, memory: 0.5, expected: 1 },

@@ -9,10 +9,13 @@
 /** The most cores the engine is told of: 4 composes 2.3× faster than 1, 8 only 5 % faster than 4, at 4–5 MB per thread. */
 export const ENGINE_MAX_CORES = 4;
 
-/** Cores the engine uses on this device; two where the browser says it has under 4 GB. */
+/**
+ * Cores the engine uses on this device; two where the browser says it has 4 GB or less (it
+ * rounds down, so most phones), which composes 15 % slower than four with 48 threads fewer.
+ */
 export function engineCores(hardwareConcurrency: number | undefined, deviceMemoryGb?: number): number {
   const cores = Math.max(1, Math.min(ENGINE_MAX_CORES, Math.floor(hardwareConcurrency ?? 1) || 1));
-  return deviceMemoryGb !== undefined && deviceMemoryGb < 4 ? Math.min(2, cores) : cores;
+  return deviceMemoryGb !== undefined && deviceMemoryGb <= 4 ? Math.min(2, cores) : cores;
 }
 
 /** Threads made up front for `cores`: the measured need of the largest video and a margin. */
