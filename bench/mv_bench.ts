@@ -26,8 +26,8 @@ const SECONDS = 60;
 const FIRST_VIDEO_PICTURES = 2;
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
-/** The first video's wait, tap to saved file, on slow 4G + 4× CPU (230 s while the engine came uncompressed). */
-export const FIRST_VIDEO_BUDGET_MS = 150_000;
+/** The first video's wait, tap to saved file, on slow 4G + 4× CPU (230 s uncompressed and single-thread, 77 s now). */
+export const FIRST_VIDEO_BUDGET_MS = 100_000;
 
 const started = performance.now();
 const step = (line: string) => console.log(`[${((performance.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
