@@ -113,8 +113,8 @@ export class AppRoutes {
       name: '/private',
       load: () =>
         screen('/private', import('../../pages/private/private_view.vue'), import('../../pages/private/private_logic'), (m) => new m.PrivateLogic()),
-      // The home shell next, and the splash screen the next start opens on.
-      prefetch: ['/', '/splashScreen'],
+      // The home shell next (the splash screen waits for it: on slow links it held up the tap's request).
+      prefetch: ['/'],
     },
     {
       name: '/login',
@@ -126,6 +126,8 @@ export class AppRoutes {
       load: () =>
         screen('/', import('../../pages/home/home_view.vue'), import('../../pages/home/home_logic'), (m) => new m.HomeLogic()),
       transition: 'fade',
+      // The screen the next start opens on.
+      prefetch: ['/splashScreen'],
     },
     {
       name: '/LyricsLibWidget',
