@@ -10,8 +10,8 @@
 export const ENGINE_MAX_CORES = 4;
 
 /**
- * Cores the engine uses on this device; two where the browser says it has 4 GB or less (it
- * rounds down, so most phones), which composes 15 % slower than four with 48 threads fewer.
+ * Cores the engine uses on this device; two where the browser reports 4 GB of memory or less,
+ * which composes about 17 % slower than four with 48 threads fewer.
  */
 export function engineCores(hardwareConcurrency: number | undefined, deviceMemoryGb?: number): number {
   const cores = Math.max(1, Math.min(ENGINE_MAX_CORES, Math.floor(hardwareConcurrency ?? 1) || 1));
