@@ -87,6 +87,14 @@ describe('drafts survive a reload', () => {
     await reload('songDraft');
     await expect.poll(() => description.inputValue(), { timeout: 15_000 }).toBe(typed);
     expect(await songPanel().getByRole('radio', { name: '一键生歌' }).getAttribute('aria-checked')).toBe('true');
+    // Its "撤销" belongs to the song form: a screen opened over the form takes the toast away.
+    await toast('已恢复上次草稿').waitFor();
+    await shell().getByRole('button', { name: '举报' }).click();
+    await expect.poll(() => routes()).toEqual(['/', '/Suggest']);
+    await expect.poll(() => toast('已恢复上次草稿').count(), { timeout: 2000 }).toBe(0);
+    await app.page.goBack();
+    await expect.poll(() => routes()).toEqual(['/']);
+    expect(await description.inputValue()).toBe(typed);
 
     await songPanel().getByRole('button', { name: '立即创作' }).click();
     await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('作品');

@@ -18,6 +18,16 @@ describe('a toast with a button', () => {
     expect([taps, overlay.view.toast]).toEqual([['undo'], null]);
   });
 
+  it.each([
+    ['a toast with a button goes', { text: '撤销', onTap: () => undefined }, null],
+    ['a plain toast stays', undefined, '已离开，视频未生成'],
+  ])('when another screen comes on top, %s', (_name, action, left) => {
+    const overlay = new VantOverlay();
+    overlay.toast('已离开，视频未生成', action);
+    overlay.hideActionToast();
+    expect(overlay.view.toast?.text ?? null).toBe(left);
+  });
+
   it('a button of a toast already replaced does nothing', () => {
     const overlay = new VantOverlay();
     const taps: string[] = [];

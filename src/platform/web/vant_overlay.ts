@@ -81,6 +81,11 @@ export class VantOverlay implements Overlay {
     toast.action.onTap();
   }
 
+  /** Takes away a toast whose button acts on the screen it was shown on, once another screen is on top. */
+  hideActionToast(): void {
+    if (this.view.toast?.action) this.hideToast();
+  }
+
   /** Takes the toast on show away at once (a dialog opening over it must not have its text covered). */
   hideToast(): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
