@@ -25,7 +25,8 @@ async function docScreen(name: string): Promise<void> {
 const shell = () => app.page.locator('[data-route="/"]');
 const homeTab = (name: string) => shell().getByRole('tab', { name, exact: true });
 const myPanel = () => shell().locator('[role=tabpanel][aria-label="我的"]');
-const entry = (title: string) => myPanel().getByRole('button', { name: title, exact: true });
+// A row's name starts with its title and goes on with the value it shows ("存储空间 3.2MB").
+const entry = (title: string) => myPanel().getByRole('button', { name: new RegExp(`^${title}`) });
 const recommend = () => myPanel().getByRole('switch', { name: '个性化推荐' });
 const toast = (text: string) => app.page.getByTestId('toast').filter({ hasText: text });
 const dialog = () => app.page.locator('.overlay-entry--dialog');

@@ -63,7 +63,7 @@ describe('toasts', () => {
     const my = page.locator('[data-route="/"] [role=tabpanel][aria-label="我的"]');
     await my.getByRole('button', { name: '账号注销', exact: true }).click();
     await page.getByTestId('toast').filter({ hasText: '请先登录' }).waitFor();
-    await my.getByRole('button', { name: '存储空间', exact: true }).click();
+    await my.getByRole('button', { name: /^存储空间/ }).click();
     await page.locator('.overlay-entry--dialog').getByText('您确认清除缓存吗？').waitFor();
     await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 1000 });
     app.expectNoErrors();

@@ -71,7 +71,7 @@ describe('touch targets', () => {
 
     await page.getByRole('button', { name: '同意并继续' }).click();
     await page.getByRole('tab', { name: '我的', exact: true }).click();
-    await page.getByRole('button', { name: '存储空间', exact: true }).click();
+    await page.getByRole('button', { name: /^存储空间/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: '清除' }).waitFor();
     await settled(app);
     expect(await smallTargets('[role=dialog]')).toEqual([]);

@@ -40,7 +40,8 @@ async function openPage() {
   return view;
 }
 
-const entry = (view: Awaited<ReturnType<typeof openPage>>, title: string) => view.get(`button.cell[aria-label="${title}"]`);
+const entry = (view: Awaited<ReturnType<typeof openPage>>, title: string) =>
+  view.findAll('button.cell').find((b) => b.get('.cell__title').text() === title)!;
 
 beforeEach(() => {
   p = setUpLibrary({ settings: { customerServicePhone: '400-123-4567', filingText: '备案号：测试', userAgreementUrl: 'http://a/user.html', privacyPolicyUrl: 'http://a/privacy.html', collectionListUrl: 'http://a/collection.html' } }).platform;
