@@ -27,13 +27,15 @@ export async function sessionWithSong(app: E2EApp, phone: string): Promise<strin
   const token = await serviceSession(app, phone);
   const client = new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV);
   const made = await client.call('base/generate-music-prompt', { gpt_description_prompt: '一首关于秋天的歌', make_instrumental: false, model: 'auto' }, token);
-  expect(made.status).toBe(1);
-  await expect
-    .poll(async () => ((await client.call('base/user-work', { page: 1, page_size: 10 }, token)).data as { state: number }[]).map((w) => w.state), {
-      timeout: 30_000,
-    })
-    .not.toContain(1);
-  return token;
+  if (made.status !== 1) throw new Error(`the song was refused: ${String(made.msg)}`);
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const works = (await client.call('base/user-work', { page: 1, page_size: 10 }, token)).data as { state: number }[];
+    if (works.length > 0 && works.every((w) => w.state !== 1)) return token;
+    if (Date.now() > end) throw new Error('the song was not made in 30 s');
+    // The service makes the song on its own clock; asked again in a moment.
+    await new Promise((r) => setTimeout(r, 250));
+  }
 }
 
 /** The home shell of a returning user on tab `tab`. */
