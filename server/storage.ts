@@ -26,8 +26,6 @@ export {
 export { stringToSign } from './storage_sign';
 
 const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
-/** Uploads taken in at once; one more is asked to come back shortly. */
-const MAX_UPLOADS = 8;
 
 interface Admitted {
   cred: Credential;
@@ -61,6 +59,8 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
   mkdirSync(incoming, { recursive: true });
   const admitted = new WeakMap<FastifyRequest, Admitted>();
   let uploading = 0;
+  // Each account has its own share of the places, so one account's stalled bodies hold up no one else.
+  const uploadingBy = new Map<number, number>();
 
   /** Everything that can be checked before a byte of the body is read. */
   function admit(request: FastifyRequest<{ Params: { bucket: string; '*': string } }>): Admitted | Refusal {
@@ -91,8 +91,13 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
     )?.user_id;
 
   const lateRefusal = (cred: Credential, existing: ObjectRow | undefined): Refusal | null => {
-    if (!db.prepare('SELECT 1 FROM sts_credentials WHERE access_key_id = ?').get(cred.access_key_id))
+    const row = db
+      .prepare('SELECT expires_at FROM sts_credentials WHERE access_key_id = ?')
+      .get(cred.access_key_id) as { expires_at: number } | undefined;
+    if (!row)
       return [403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.'];
+    if (row.expires_at < Date.now())
+      return [403, 'SecurityTokenExpired', 'The security token you provided has expired.'];
     if (existing && existing.user_id !== cred.user_id)
       return [403, 'AccessDenied', 'The object belongs to another user.'];
     return null;
@@ -156,10 +161,18 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
     ) => {
       const result = admit(request);
       if (Array.isArray(result)) return refuseWith(reply, result);
-      if (uploading >= MAX_UPLOADS)
+      const user = result.cred.user_id;
+      const mine = uploadingBy.get(user) ?? 0;
+      if (uploading >= settings.uploads || mine >= settings.uploadsPerUser)
         return ossError(reply, 503, 'ServiceUnavailable', 'Too many uploads at once; please retry shortly.');
       uploading++;
-      reply.raw.once('close', () => uploading--);
+      uploadingBy.set(user, mine + 1);
+      reply.raw.once('close', () => {
+        uploading--;
+        const left = (uploadingBy.get(user) ?? 1) - 1;
+        if (left > 0) uploadingBy.set(user, left);
+        else uploadingBy.delete(user);
+      });
       admitted.set(request, result);
     };
 
