@@ -22,6 +22,7 @@ import { sessionRoutes, sessionUser } from './sessions';
 import { readSettings, type ServiceSettings } from './settings';
 import { registerStorage, removeObjectBlobs, serveObject, storageRoutes } from './storage';
 import { sweepOrphanBlobs } from './storage_objects';
+import { smsSenderFor } from './sms_dev';
 import { registerVendorStandIns } from './vendor_dev';
 import { purgeOldWorks, workRoutes } from './works';
 
@@ -59,6 +60,7 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 export function createService(options: ServiceOptions = {}): Service {
   const settings: ServiceSettings = { ...readSettings(options.env ?? process.env), ...options.settings };
   const log = options.log ?? ((line: string) => console.log(line));
+  const sms = smsSenderFor(settings, log);
   const envelope = new Envelope(settings.apiKey, settings.apiIv);
   mkdirSync(settings.filesDir, { recursive: true });
   const db: Db = openDb(settings.db);
@@ -183,6 +185,7 @@ export function createService(options: ServiceOptions = {}): Service {
     request: FastifyRequest,
   ): { reply: Reply; userId?: number; deferred: (() => Promise<void> | void)[] } {
     const deferred: (() => Promise<void> | void)[] = [];
+    const counted: (() => void)[] = [];
     let body: unknown;
     try {
       body = JSON.parse(plaintext);
@@ -208,20 +211,24 @@ export function createService(options: ServiceOptions = {}): Service {
           origin: core.origin(request),
           request,
           defer: (job) => deferred.push(job),
+          count: (job) => counted.push(job),
         });
         if (r.status !== 1) throw new Rollback(r);
         return r;
       })();
+      for (const job of counted) job();
       return { reply, userId: user?.id, deferred };
     } catch (e) {
-      if (e instanceof Rollback || e instanceof Refusal)
+      if (e instanceof Rollback || e instanceof Refusal) {
+        for (const job of counted) job();
         return { reply: e.reply, userId: user?.id, deferred: [] };
+      }
       log(`api ${apiRoute.path} failed: ${(e as Error).stack ?? e}`);
       return { reply: refuse('服务繁忙，请稍后再试'), userId: user?.id, deferred: [] };
     }
   }
 
-  registerVendorStandIns(app, core);
+  registerVendorStandIns(app, core, sms);
   registerStorage(app, core);
   registerAgreements(app);
 

@@ -115,11 +115,7 @@ function list(env: Env, name: string): string[] {
 export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
   const failRate = num(env, 'SERVICE_FAIL_RATE', 0);
   if (failRate > 1) throw new Error('SERVICE_FAIL_RATE must lie between 0 and 1');
-  const mode = text(
-    env,
-    'SERVICE_MODE',
-    env.NODE_ENV?.trim() === 'production' ? 'production' : 'development',
-  );
+  const mode = text(env, 'SERVICE_MODE', env.NODE_ENV?.trim() === 'production' ? 'production' : 'development');
   if (mode !== 'development' && mode !== 'production')
     throw new Error(`SERVICE_MODE must be "development" or "production", got "${mode}"`);
   return {
