@@ -24,6 +24,7 @@ import { registerStorage, removeObjectBlobs, serveObject, storageRoutes } from '
 import { sweepOrphanBlobs } from './storage_objects';
 import { smsSenderFor } from './sms_dev';
 import { registerVendorStandIns } from './vendor_dev';
+import { RenderQueueFull } from './render_queue';
 import { purgeOldWorks, workRoutes } from './works';
 
 export interface ServiceOptions {
@@ -140,6 +141,13 @@ export function createService(options: ServiceOptions = {}): Service {
 
   void app.register(fastifyStatic, { root: resolve(settings.filesDir), serve: false });
 
+  // What failed stays in the log: an answer never carries a message that may name a file or a folder.
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string; stack?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : (error.code ?? 'bad request') });
+  });
+
   // POST /api/<path>: {"code": hex} in, {"code": hex} out.
   void app.register(async (api) => {
     api.removeAllContentTypeParsers();
@@ -224,7 +232,8 @@ export function createService(options: ServiceOptions = {}): Service {
         return { reply: e.reply, userId: user?.id, deferred: [] };
       }
       log(`api ${apiRoute.path} failed: ${(e as Error).stack ?? e}`);
-      return { reply: refuse('服务繁忙，请稍后再试'), userId: user?.id, deferred: [] };
+      // "服务繁忙" is kept for a full render queue, where waiting helps.
+      return { reply: refuse('服务出错了，请稍后再试'), userId: user?.id, deferred: [] };
     }
   }
 
@@ -236,7 +245,14 @@ export function createService(options: ServiceOptions = {}): Service {
   app.get('/files/*', async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (!(await servableMedia(core, rel))) return reply.code(404).send({ error: 'not found' });
+    let servable: boolean;
+    try {
+      servable = await servableMedia(core, rel);
+    } catch (e) {
+      if (!(e instanceof RenderQueueFull)) throw e;
+      return reply.code(503).header('Retry-After', '30').send({ error: e.message });
+    }
+    if (!servable) return reply.code(404).send({ error: 'not found' });
     return reply.sendFile(rel, { maxAge: rel.startsWith('works/') ? 0 : 3600_000 });
   });
 
