@@ -142,11 +142,16 @@ export function createService(options: ServiceOptions = {}): Service {
   void app.register(fastifyStatic, { root: resolve(settings.filesDir), serve: false });
 
   // What failed stays in the log: an answer never carries a message that may name a file or a folder.
-  app.setErrorHandler((error: { statusCode?: number; code?: string; message?: string; stack?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
-    return reply.code(status).send({ error: status >= 500 ? 'internal error' : (error.code ?? 'bad request') });
-  });
+  app.setErrorHandler(
+    (error: { statusCode?: number; code?: string; message?: string; stack?: string }, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500)
+        log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+      return reply
+        .code(status)
+        .send({ error: status >= 500 ? 'internal error' : (error.code ?? 'bad request') });
+    },
+  );
 
   // POST /api/<path>: {"code": hex} in, {"code": hex} out.
   void app.register(async (api) => {
