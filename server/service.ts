@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
@@ -25,7 +26,9 @@ import { sweepOrphanBlobs } from './storage_objects';
 import { smsSenderFor } from './sms_dev';
 import { registerVendorStandIns } from './vendor_dev';
 import { RenderQueueFull } from './render_queue';
+import { contentSecurityPolicy, corsOptions } from './web_policy';
 import { purgeOldWorks, workRoutes } from './works';
+import { LIVE_PATHS } from '../contract/live_paths';
 
 export interface ServiceOptions {
   /** Settings over the defaults (tests give a temporary database, port 0 and short timings). */
@@ -115,38 +118,34 @@ export function createService(options: ServiceOptions = {}): Service {
     routes.set(r.path, r);
   }
 
-  // A local service reached from the app's own origin, from Vite's dev server and from a phone on the LAN.
-  app.addHook('onRequest', async (_request, reply) => {
-    // Isolated pages get shared memory (the threaded media engine); "credentialless" still lets
-    // them show pictures and sound from other hosts, and CORP lets isolated pages elsewhere use ours.
-    if (settings.isolated)
+  // Isolated pages get shared memory (the threaded media engine); "credentialless" still lets
+  // them show pictures and sound from other hosts, and CORP lets isolated pages elsewhere use ours.
+  if (settings.isolated)
+    app.addHook('onRequest', async (_request, reply) => {
       reply
         .header('Cross-Origin-Opener-Policy', 'same-origin')
         .header('Cross-Origin-Embedder-Policy', 'credentialless')
         .header('Cross-Origin-Resource-Policy', 'cross-origin');
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header(
-      'Access-Control-Expose-Headers',
-      'ETag, x-oss-request-id, Content-Length, Content-Range, Accept-Ranges',
-    );
-  });
-  app.options('/*', async (request, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*')
-      .header('Access-Control-Max-Age', '86400')
-      .send(),
-  );
+    });
+  void app.register(fastifyCors, corsOptions(settings));
+  if (settings.mode !== 'development') {
+    const policy = contentSecurityPolicy(settings);
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+        reply.header('Content-Security-Policy', policy);
+      return payload;
+    });
+  }
 
-  void app.register(fastifyStatic, { root: resolve(settings.filesDir), serve: false });
+  // The build writes brotli and gzip copies beside its files; media and objects have none, and go as they are.
+  void app.register(fastifyStatic, { root: resolve(settings.filesDir), serve: false, preCompressed: true });
 
   // What failed stays in the log: an answer never carries a message that may name a file or a folder.
   app.setErrorHandler(
     (error: { statusCode?: number; code?: string; message?: string; stack?: string }, request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500)
-        log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+        log(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.stack ?? error.message}`);
       return reply
         .code(status)
         .send({ error: status >= 500 ? 'internal error' : (error.code ?? 'bad request') });
@@ -297,20 +296,6 @@ export function createService(options: ServiceOptions = {}): Service {
 
 /** Built file names that carry a content hash ("index-BERM0gkZ.js"): never change, so cached for good. */
 const HASHED = /-[A-Za-z0-9_-]{8,}(\.\w+)+$/;
-const ENCODINGS = [
-  { name: 'br', ext: '.br' },
-  { name: 'gzip', ext: '.gz' },
-] as const;
-
-/** The best precompressed variant of `file` the client accepts, if the build made one. */
-function precompressed(accept: string | undefined, file: string): { name: string; ext: string } | undefined {
-  const accepted = (accept ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, q]) => q === undefined || !/^\s*q=0(\.0*)?\s*$/.test(q))
-    .map(([name]) => name.trim().toLowerCase());
-  return ENCODINGS.find((e) => accepted.includes(e.name) && existsSync(file + e.ext));
-}
 
 /**
  * The built app at "/", with index.html for every route of the single-page app. The build writes
@@ -340,23 +325,17 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
   });
 
   // Revalidated on every start, so a new build is picked up at once.
-  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
-    const index = resolve(dist, 'index.html');
-    if (!existsSync(index)) return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);
-    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
-    const encoding = precompressed(request.headers['accept-encoding'], index);
-    if (!encoding) return reply.sendFile('index.html', dist, { cacheControl: false });
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Encoding', encoding.name)
-      .sendFile(`index.html${encoding.ext}`, dist, { cacheControl: false, contentType: false });
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(resolve(dist, 'index.html')))
+      return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
   };
   app.get('/*', async (request, reply) => {
     const raw = (request.params as { '*': string })['*'] ?? '';
     const first = raw.split('/')[0];
     if (first === core.settings.bucket && raw.length > first.length + 1)
       return serveObject(core, first, raw.slice(first.length + 1), request, reply);
-    if (['api', 'files', 'oss', 'dev', 'agreements'].includes(first))
+    if ((LIVE_PATHS as readonly string[]).includes(first))
       return reply.code(404).send({ error: 'not found' });
     const full = resolve(dist, raw);
     // The build's own records (".vite/manifest.json") are not part of the app.
@@ -365,6 +344,6 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
     if (inside && raw && raw !== 'index.html' && existsSync(full) && statSync(full).isFile())
       return reply.header('Cache-Control', 'no-cache').sendFile(raw, dist, { cacheControl: false });
     if (extname(raw) && raw !== 'index.html') return reply.code(404).send({ error: 'not found' });
-    return sendIndex(request, reply);
+    return sendIndex(reply);
   });
 }

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { frameOriginsOf } from './web_policy';
 
 /** Everything the service can be told from outside; see .env.example. */
 export interface ServiceSettings {
@@ -60,8 +61,10 @@ export interface ServiceSettings {
   smsGatewayKey: string;
   /** Tries per code before the send is given up. */
   smsGatewayTries: number;
-  /** Origins allowed by CORS outside development (development allows any). */
+  /** Origins allowed by CORS outside development (development allows any); empty: the public URL and the app shells. */
   corsOrigins: string[];
+  /** Origins of the agreement pages, allowed in the app's frame by the pages' Content-Security-Policy. */
+  frameOrigins: string[];
   /** Uploads taken in at once, and at once per account. */
   uploads: number;
   uploadsPerUser: number;
@@ -158,6 +161,11 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
     smsGatewayKey: text(env, 'SERVICE_SMS_GATEWAY_KEY'),
     smsGatewayTries: Math.trunc(num(env, 'SERVICE_SMS_GATEWAY_TRIES', 3, 1)),
     corsOrigins: list(env, 'SERVICE_CORS_ORIGINS'),
+    frameOrigins: frameOriginsOf(
+      ['VITE_USER_AGREEMENT_URL', 'VITE_PRIVACY_POLICY_URL', 'VITE_SDK_LIST_URL', 'VITE_COLLECTION_LIST_URL'].map((n) =>
+        text(env, n),
+      ),
+    ),
     uploads: Math.trunc(num(env, 'SERVICE_UPLOADS', 8, 1)),
     uploadsPerUser: Math.trunc(num(env, 'SERVICE_UPLOADS_PER_USER', 2, 1)),
     requestTimeoutSeconds: num(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', 600, 1),

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Core } from './core';
 import { objectRow, ossError, serveObject, sniff, type ObjectRow } from './storage_objects';
 import { headerText, signedBy, type Credential, type Refusal } from './storage_sign';
-import { randomId } from './util';
+import { maskKey, randomId } from './util';
 
 // Object storage in the manner of Aliyun OSS: temporary credentials from "uploads/auth", a PUT
 // signed with them (header or signed-URL form), then reads by address (signed for private objects).
@@ -216,7 +216,8 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
             'INSERT INTO objects (bucket, key, user_id, blob, content_type, size, acl, etag, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
           ).run(bucket, key, cred.user_id, blob, type, body.size, acl, etag, Date.now());
         }
-        core.log(`storage: user ${cred.user_id} put ${key} (${body.size} bytes, ${type})`);
+        const shown = settings.mode === 'development' ? key : maskKey(key);
+        core.log(`storage: user ${cred.user_id} put ${shown} (${body.size} bytes, ${type})`);
         return reply.code(200).header('ETag', `"${etag}"`).header('x-oss-request-id', randomId(12)).send('');
       } finally {
         await rm(body.tmp, { force: true });
