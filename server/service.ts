@@ -210,10 +210,7 @@ export function createService(options: ServiceOptions = {}): Service {
     const token = typeof body.token === 'string' && body.token ? body.token : null;
     const user = token && apiRoute.access !== 'public' ? sessionUser(db, token) : null;
     if (apiRoute.access === 'login' && !user)
-      return {
-        reply: refuse(token ? '登录已失效，请重新登录' : '请先登录', ReplyStatus.loginRequired),
-        deferred,
-      };
+      return { reply: refuse(token ? '登录已失效，请重新登录' : '请先登录', ReplyStatus.loginRequired), deferred };
     try {
       const reply = db.transaction(() => {
         const r = apiRoute.handle({
@@ -315,10 +312,7 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
       // The plugin would write its own max-age over ours.
       cacheControl: false,
       setHeaders(res, path) {
-        res.setHeader(
-          'Cache-Control',
-          HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        res.setHeader('Cache-Control', HASHED.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache');
         res.setHeader('Vary', 'Accept-Encoding');
       },
     });
@@ -339,8 +333,7 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
       return reply.code(404).send({ error: 'not found' });
     const full = resolve(dist, raw);
     // The build's own records (".vite/manifest.json") are not part of the app.
-    const inside =
-      (full === dist || full.startsWith(dist + sep)) && !raw.split('/').some((s) => s.startsWith('.'));
+    const inside = (full === dist || full.startsWith(dist + sep)) && !raw.split('/').some((s) => s.startsWith('.'));
     if (inside && raw && raw !== 'index.html' && existsSync(full) && statSync(full).isFile())
       return reply.header('Cache-Control', 'no-cache').sendFile(raw, dist, { cacheControl: false });
     if (extname(raw) && raw !== 'index.html') return reply.code(404).send({ error: 'not found' });

@@ -170,7 +170,7 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
     uploadsPerUser: Math.trunc(num(env, 'SERVICE_UPLOADS_PER_USER', 2, 1)),
     requestTimeoutSeconds: num(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', 600, 1),
     headersTimeoutSeconds: num(env, 'SERVICE_HEADERS_TIMEOUT_SECONDS', 20, 1),
-    idleTimeoutSeconds: num(env, 'SERVICE_IDLE_TIMEOUT_SECONDS', 30, 1),
+    idleTimeoutSeconds: num(env, 'SERVICE_IDLE_TIMEOUT_SECONDS', 60, 1),
     renderQueue: Math.trunc(num(env, 'SERVICE_RENDER_QUEUE', 40, 1)),
     carrierPhone: text(env, 'SERVICE_CARRIER_PHONE', '13800138000'),
     bucket: text(env, 'SERVICE_BUCKET', 'xmg-local'),
