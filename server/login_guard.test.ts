@@ -252,6 +252,26 @@ describe('send limits by network', () => {
     }
   });
 
+  it.each([
+    ['ignores a forwarded address from a client', [], 429],
+    ['believes a forwarded address from a trusted proxy', ['127.0.0.1'], 200],
+  ])('%s', async (_label, trustedProxies, third) => {
+    const other = await startService({ smsPerAddress: 2, trustedProxies });
+    try {
+      const from = (phone: string, forwarded: string) =>
+        fetch(`${other.base}/dev/sms/send`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded },
+          body: JSON.stringify({ phone }),
+        });
+      expect((await from(phoneOf(7201), '198.51.100.1')).status).toBe(200);
+      expect((await from(phoneOf(7202), '198.51.100.1')).status).toBe(200);
+      expect((await from(phoneOf(7203), '198.51.100.2')).status).toBe(third);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('counts an IPv4 address arriving mapped into IPv6 as that IPv4 address', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'xmg-network-'));
     const first = await startService({ ...folderSettings(dir), host: '::', smsPerAddress: 2 });

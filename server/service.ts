@@ -77,7 +77,7 @@ export function createService(options: ServiceOptions = {}): Service {
   const random = options.random ?? Math.random;
   const app = Fastify({
     logger: false,
-    trustProxy: false,
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     // A stalled body or a silent connection ends instead of holding its place for good.

@@ -65,6 +65,11 @@ export interface ServiceSettings {
   corsOrigins: string[];
   /** Origins of the agreement pages, allowed in the app's frame by the pages' Content-Security-Policy. */
   frameOrigins: string[];
+  /**
+   * Addresses of the proxies in front of the service whose X-Forwarded-For is believed; empty: none,
+   * so a client's own header never changes the address its limits count.
+   */
+  trustedProxies: string[];
   /** Uploads taken in at once, and at once per account. */
   uploads: number;
   uploadsPerUser: number;
@@ -166,6 +171,7 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
         text(env, n),
       ),
     ),
+    trustedProxies: list(env, 'SERVICE_TRUSTED_PROXIES'),
     uploads: Math.trunc(num(env, 'SERVICE_UPLOADS', 8, 1)),
     uploadsPerUser: Math.trunc(num(env, 'SERVICE_UPLOADS_PER_USER', 2, 1)),
     requestTimeoutSeconds: num(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', 600, 1),
