@@ -176,6 +176,8 @@ export class AndroidDevice implements DeviceProfile {
       return this.receive(JSON.parse(json) as BridgeCall);
     });
     await context.addInitScript(pageSetUp);
+    // Chromium asks before a page of https://localhost reaches a loopback service; the phone's web view does not.
+    await context.grantPermissions(['local-network-access'], { origin: WEBVIEW_ORIGIN });
     await context.route(`${WEBVIEW_ORIGIN}/**`, (route) => this.serve(route, build.distDir, injected));
   }
 
