@@ -12,7 +12,7 @@ import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SharePlugin } from '@capacitor/share';
-import type { StatusBarPlugin } from '@capacitor/status-bar';
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
 
 /** A native rejection: the bridge hands `message` and `code` to the page as the error. */
@@ -229,7 +229,7 @@ export function androidPlugins(s: DeviceState): Record<string, Record<string, (o
     setOverlaysWebView: () => undefined,
     show: () => undefined,
     hide: () => undefined,
-    getInfo: () => ({ visible: true, style: 'DARK' as never, color: '#000000', overlays: false }),
+    getInfo: () => ({ visible: true, style: 'DARK' as Style, color: '#000000', overlays: false, height: 24 }),
   };
   const orientation: Answers<ScreenOrientationPlugin> = {
     lock: () => undefined,
