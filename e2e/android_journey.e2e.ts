@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AndroidDevice } from './android_device';
 import { selectedHomeTab, settled, topPage, topRoute, useE2E } from './harness';
-import { loginBySms } from './login_helper';
+import { loginBySms, serviceSession } from './login_helper';
 
 const device = new AndroidDevice();
 const app = useE2E({ device, service: { worksPerRequest: 1 } });
@@ -177,4 +177,23 @@ describe('a new user on an Android phone', () => {
     expect(device.unanswered).toEqual([]);
     app.expectNoErrors();
   }, 360_000);
+
+  it('updating from a build that kept the secure values in localStorage, stays logged in with them moved to the secure storage', async () => {
+    const token = await serviceSession(app, '13712345634');
+    device.state.prefs.set('xianminggu/private', 'true');
+    device.state.prefs.set('xianminggu/loginOut', 'false');
+    await app.context.addInitScript((t) => {
+      localStorage.setItem('xianminggu.secure.token', t);
+      localStorage.setItem('xianminggu.secure.uuid', '0b7f6e2a-1c3d-11ef-9a4b-0242ac120002');
+    }, token);
+    await app.open();
+    await homeTab('作品').click();
+    await expect.poll(() => device.state.secure.get(secureKey('token'))).toBe(token);
+    await expect.poll(() => app.apiCalls()).toContain('base/user-work');
+    await settled(app);
+    expect(await app.page.locator('[data-route="/login"]').count()).toBe(0);
+    expect(device.state.secure.get(secureKey('uuid'))).toBe('0b7f6e2a-1c3d-11ef-9a4b-0242ac120002');
+    expect(await localStorageText()).toBe('{}');
+    app.expectNoErrors();
+  });
 });
