@@ -73,8 +73,8 @@ describe('a new user on an Android phone', () => {
     const token = device.state.secure.get(secureKey('token'));
     expect(token).toMatch(/\w{16,}/);
     expect(device.callsTo('SecureStorage', 'internalSetItem').map((c) => c.options.prefixedKey)).toContain(secureKey('token'));
-    expect(await localStorageText()).not.toContain(token!);
-    expect(await localStorageText()).not.toContain('xianminggu.secure.');
+    // The web view's localStorage holds nothing at all: preferences are the plugin's too.
+    expect(await localStorageText()).toBe('{}');
 
     // 3. A one-key song. The notice permission's purpose dialog refuses the back button.
     await homeTab('写歌').click();
@@ -172,7 +172,7 @@ describe('a new user on an Android phone', () => {
     await toast('已退出登录').waitFor();
     await expect.poll(() => device.state.secure.has(secureKey('token'))).toBe(false);
     expect(device.callsTo('SecureStorage', 'internalRemoveItem').map((c) => c.options.prefixedKey)).toContain(secureKey('token'));
-    expect(await localStorageText()).not.toContain(token!);
+    expect(await localStorageText()).toBe('{}');
 
     expect(device.unanswered).toEqual([]);
     app.expectNoErrors();
