@@ -24,14 +24,22 @@ async function axeFindings(): Promise<string[]> {
   await app.page.evaluate(AXE);
   const result = await app.page.evaluate(
     () =>
-      (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResult> } }).axe.run(document, {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
-        resultTypes: ['violations'],
-      }) as Promise<AxeResult>,
+      (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResult> } }).axe.run(
+        document,
+        {
+          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+          resultTypes: ['violations'],
+        },
+      ) as Promise<AxeResult>,
   );
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALSO.includes(v.id))
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`));
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${v.id}: ${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`,
+      ),
+    );
 }
 
 let token: string;
@@ -48,7 +56,8 @@ describe('what a screen reader and a checker meet', () => {
 
   const shell = (a: E2EApp) => a.page.locator('[data-route="/"]');
   const panel = (a: E2EApp, tab: string) => shell(a).locator(`[role=tabpanel][aria-label="${tab}"]`);
-  const myRow = (a: E2EApp, title: string) => panel(a, '我的').getByRole('button', { name: new RegExp(`^${title}`) });
+  const myRow = (a: E2EApp, title: string) =>
+    panel(a, '我的').getByRole('button', { name: new RegExp(`^${title}`) });
   const songTab = async (a: E2EApp) => homeAs(a, token, '写歌');
   const myTab = async (a: E2EApp) => homeAs(a, token, '我的');
 
@@ -73,9 +82,24 @@ describe('what a screen reader and a checker meet', () => {
       opener: (a) => panel(a, '写歌').getByRole('button', { name: '生成歌词' }),
       close: '取消',
     },
-    { name: '模型选择', from: songTab, opener: (a) => panel(a, '写歌').locator('.model-pill'), close: '关闭' },
-    { name: '文字创作歌曲', from: songTab, opener: (a) => shell(a).getByRole('button', { name: '帮助' }), close: '关闭' },
-    { name: '更多操作', from: (a) => worksTab(a, token), opener: (a) => panel(a, '作品').getByRole('button', { name: '更多操作' }).first(), close: '取消' },
+    {
+      name: '模型选择',
+      from: songTab,
+      opener: (a) => panel(a, '写歌').locator('.model-pill'),
+      close: '关闭',
+    },
+    {
+      name: '文字创作歌曲',
+      from: songTab,
+      opener: (a) => shell(a).getByRole('button', { name: '帮助' }),
+      close: '关闭',
+    },
+    {
+      name: '更多操作',
+      from: (a) => worksTab(a, token),
+      opener: (a) => panel(a, '作品').getByRole('button', { name: '更多操作' }).first(),
+      close: '取消',
+    },
     {
       name: '修改音乐名称',
       from: (a) => worksTab(a, token),
@@ -86,7 +110,12 @@ describe('what a screen reader and a checker meet', () => {
     { name: '撤回隐私授权', from: myTab, opener: (a) => myRow(a, '撤回隐私授权'), close: '取消' },
     { name: '清除缓存提示', from: myTab, opener: (a) => myRow(a, '存储空间'), close: '取消' },
     { name: '联系客服', from: myTab, opener: (a) => myRow(a, '联系客服'), close: '取消' },
-    { name: '退出登录提示', from: myTab, opener: (a) => panel(a, '我的').getByRole('button', { name: '退出登录' }), close: '取消' },
+    {
+      name: '退出登录提示',
+      from: myTab,
+      opener: (a) => panel(a, '我的').getByRole('button', { name: '退出登录' }),
+      close: '取消',
+    },
     {
       name: '温馨提示',
       from: loginScreen,
@@ -95,23 +124,28 @@ describe('what a screen reader and a checker meet', () => {
     },
   ];
 
-  it.each(dialogs)('the $name dialog: named, found by the checker clean, takes the focus and gives it back', async (c) => {
-    const page = app.page;
-    await c.from(app);
-    const opener = c.opener(app);
-    await opener.scrollIntoViewIfNeeded();
-    await opener.click();
-    await c.then?.(app);
-    const dialog = page.getByRole('dialog', { name: c.name, exact: true });
-    await dialog.waitFor();
-    expect(await page.locator('[role=dialog] [role=dialog], [role=dialog] [role=alertdialog]').count()).toBe(0);
-    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-    expect(await axeFindings()).toEqual([]);
+  it.each(dialogs)(
+    'the $name dialog: named, found by the checker clean, takes the focus and gives it back',
+    async (c) => {
+      const page = app.page;
+      await c.from(app);
+      const opener = c.opener(app);
+      await opener.scrollIntoViewIfNeeded();
+      await opener.click();
+      await c.then?.(app);
+      const dialog = page.getByRole('dialog', { name: c.name, exact: true });
+      await dialog.waitFor();
+      expect(
+        await page.locator('[role=dialog] [role=dialog], [role=dialog] [role=alertdialog]').count(),
+      ).toBe(0);
+      await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      expect(await axeFindings()).toEqual([]);
 
-    if (c.close === 'Escape') await page.keyboard.press('Escape');
-    else await dialog.getByRole('button', { name: c.close, exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
-    app.expectNoErrors();
-  });
+      if (c.close === 'Escape') await page.keyboard.press('Escape');
+      else await dialog.getByRole('button', { name: c.close, exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+      app.expectNoErrors();
+    },
+  );
 });

@@ -8,7 +8,8 @@ const app = useE2E();
 
 const shell = () => app.page.locator('[data-route="/"]');
 const homeTab = (name: string) => shell().getByRole('tab', { name, exact: true });
-const myEntry = (title: string) => shell().locator(`button.cell[aria-label="${title}"]`);
+// A row's name starts with its title and goes on with the value it shows.
+const myEntry = (title: string) => shell().getByRole('button', { name: new RegExp(`^${title}`) });
 
 async function shot(name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });

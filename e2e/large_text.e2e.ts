@@ -18,7 +18,8 @@ function textZoom(k: number): void {
         for (const prop of ['font-size', 'line-height']) {
           const v = style.getPropertyValue(prop);
           // Relative sizes (em, %, unitless line heights) follow the scaled ones on their own.
-          if (/px|var\(|calc\(/i.test(v) && !/%|\dem\b/.test(v)) style.setProperty(prop, `calc(${v} * ${k})`, style.getPropertyPriority(prop));
+          if (/px|var\(|calc\(/i.test(v) && !/%|\dem\b/.test(v))
+            style.setProperty(prop, `calc(${v} * ${k})`, style.getPropertyPriority(prop));
         }
       const inner = (rule as CSSGroupingRule).cssRules;
       if (inner) scale(inner);
@@ -44,11 +45,17 @@ function layoutFaults(): Promise<string[]> {
   return app.page.evaluate(() => {
     const top = [...document.querySelectorAll<HTMLElement>('#app-frame .route:not(.route--below)')].at(-1)!;
     const faults: string[] = [];
-    const shown = (el: Element) => !el.closest('[aria-hidden=true], [inert]') && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const shown = (el: Element) =>
+      !el.closest('[aria-hidden=true], [inert]') &&
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== 'hidden';
     const overlap = (a: DOMRect, b: DOMRect, part = 0) => {
       const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
       const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      return w > Math.max(2, part * Math.min(a.width, b.width)) && h > Math.max(2, part * Math.min(a.height, b.height));
+      return (
+        w > Math.max(2, part * Math.min(a.width, b.width)) &&
+        h > Math.max(2, part * Math.min(a.height, b.height))
+      );
     };
     const cutOnPurpose = (el: Element) => {
       const s = getComputedStyle(el);
@@ -56,17 +63,29 @@ function layoutFaults(): Promise<string[]> {
     };
     /** The part of `r` (drawn inside `from`) not clipped away by `from` and the boxes around it; null when nothing is seen. */
     const seen = (el: Element, from: Element | null, r: DOMRect): DOMRect | null => {
-      let x0 = r.left, y0 = r.top, x1 = r.right, y1 = r.bottom;
+      let x0 = r.left,
+        y0 = r.top,
+        x1 = r.right,
+        y1 = r.bottom;
       for (let a = from; a && a !== document.body; a = a.parentElement) {
         const s = getComputedStyle(a);
         if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
         const c = a.getBoundingClientRect();
         const scrolls = /auto|scroll/.test(s.overflowX + s.overflowY);
-        const cut = x0 < c.left - 1 || x1 > c.right + 1 || y0 < c.top - 1 || y1 > c.bottom + 1;
-        if (cut && !scrolls && !cutOnPurpose(el)) faults.push(`cut off: ${el.textContent!.trim().slice(0, 20)}`);
-        x0 = Math.max(x0, c.left); y0 = Math.max(y0, c.top); x1 = Math.min(x1, c.right); y1 = Math.min(y1, c.bottom);
+        // Partly shown; wholly outside is hidden on purpose (a pull-to-refresh line above its list).
+        const inside = x1 > c.left && x0 < c.right && y1 > c.top && y0 < c.bottom;
+        const cut = inside && (x0 < c.left - 1 || x1 > c.right + 1 || y0 < c.top - 1 || y1 > c.bottom + 1);
+        if (cut && !scrolls && !cutOnPurpose(el))
+          faults.push(`cut off: ${el.textContent!.trim().slice(0, 20)}`);
+        x0 = Math.max(x0, c.left);
+        y0 = Math.max(y0, c.top);
+        x1 = Math.min(x1, c.right);
+        y1 = Math.min(y1, c.bottom);
       }
-      x0 = Math.max(x0, 0); y0 = Math.max(y0, 0); x1 = Math.min(x1, innerWidth); y1 = Math.min(y1, innerHeight);
+      x0 = Math.max(x0, 0);
+      y0 = Math.max(y0, 0);
+      x1 = Math.min(x1, innerWidth);
+      y1 = Math.min(y1, innerHeight);
       return x1 - x0 > 2 && y1 - y0 > 2 ? new DOMRect(x0, y0, x1 - x0, y1 - y0) : null;
     };
 
@@ -83,7 +102,8 @@ function layoutFaults(): Promise<string[]> {
         if (v) texts.push({ el, r: v });
       }
     }
-    const CONTROLS = 'button, a[href], input, textarea, [role=tab], [role=switch], [role=checkbox], [role=radio], [role=slider]';
+    const CONTROLS =
+      'button, a[href], input, textarea, [role=tab], [role=switch], [role=checkbox], [role=radio], [role=slider]';
     const controls = [...top.querySelectorAll<HTMLElement>(CONTROLS)].filter(shown);
     for (const t of texts) {
       for (const c of controls) {
@@ -93,11 +113,22 @@ function layoutFaults(): Promise<string[]> {
           const v = seen(c, c.parentElement, r);
           return v !== null && overlap(t.r, v, 0.3);
         });
-        if (over) faults.push(`over ${c.getAttribute('aria-label') ?? c.textContent!.trim().slice(0, 10)}: ${t.el.textContent!.trim().slice(0, 20)}`);
+        if (over)
+          faults.push(
+            `over ${c.getAttribute('aria-label') ?? c.textContent!.trim().slice(0, 10)}: ${t.el.textContent!.trim().slice(0, 20)}`,
+          );
       }
       for (const u of texts)
-        if (u !== t && !u.el.contains(t.el) && !t.el.contains(u.el) && overlap(t.r, u.r, 0.3) && t.el.compareDocumentPosition(u.el) & Node.DOCUMENT_POSITION_FOLLOWING)
-          faults.push(`over text: ${t.el.textContent!.trim().slice(0, 20)} / ${u.el.textContent!.trim().slice(0, 20)}`);
+        if (
+          u !== t &&
+          !u.el.contains(t.el) &&
+          !t.el.contains(u.el) &&
+          overlap(t.r, u.r, 0.3) &&
+          t.el.compareDocumentPosition(u.el) & Node.DOCUMENT_POSITION_FOLLOWING
+        )
+          faults.push(
+            `over text: ${t.el.textContent!.trim().slice(0, 20)} / ${u.el.textContent!.trim().slice(0, 20)}`,
+          );
     }
     for (const c of controls) {
       c.scrollIntoView({ block: 'center', inline: 'center' });
@@ -105,7 +136,8 @@ function layoutFaults(): Promise<string[]> {
       const x = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1);
       const y = Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1);
       const hit = document.elementFromPoint(x, y);
-      if (!hit || !(c === hit || c.contains(hit) || hit.contains(c))) faults.push(`out of reach: ${c.getAttribute('aria-label') ?? c.textContent!.trim().slice(0, 20)}`);
+      if (!hit || !(c === hit || c.contains(hit) || hit.contains(c)))
+        faults.push(`out of reach: ${c.getAttribute('aria-label') ?? c.textContent!.trim().slice(0, 20)}`);
     }
     return [...new Set(faults)];
   });
@@ -116,24 +148,20 @@ beforeAll(async () => {
   token = await sessionWithSong(app, '13912340038');
 }, 60_000);
 
-/**
- * Screens that still break at 200 %: the detail's action pills cut their labels, the plaza
- * detail's 举报 runs over the play button, the report form's title runs under 历史记录 and its
- * counter over the field, the history list's end line is cut. Each row turns red once mended.
- */
-const STILL_BROKEN = new Set(['歌曲详情 200', '广场歌曲详情 200', '举报 200', '举报历史 200']);
-
 describe('large text', () => {
-  const cases = [130, 200].flatMap((percent) => SCREENS.map((screen) => ({ percent, screen, name: screen.name })));
-  const check = async ({ percent, screen }: (typeof cases)[number]) => {
-    await app.context.addInitScript(textZoom, percent / 100);
-    await openScreen(app, screen, token);
-    await settled(app);
-    expect((await layoutFaults()).join('\n')).toBe('');
-    app.expectNoErrors();
-  };
-  const broken = (c: (typeof cases)[number]) => STILL_BROKEN.has(`${c.name} ${c.percent}`);
+  const cases = [130, 200].flatMap((percent) =>
+    SCREENS.map((screen) => ({ percent, screen, name: screen.name })),
+  );
 
-  it.each(cases.filter((c) => !broken(c)))('$name at $percent %: nothing cut off, nothing over a control, every control in reach', check);
-  it.fails.each(cases.filter(broken))('$name at $percent %: still breaks', check);
+  it.each(cases)(
+    '$name at $percent %: nothing cut off, nothing over a control, every control in reach',
+    async ({ percent, screen }) => {
+      await app.context.addInitScript(textZoom, percent / 100);
+      await openScreen(app, screen, token);
+      await settled(app);
+      // Joined, so that a failure lists every fault rather than the first few.
+      expect((await layoutFaults()).join('\n')).toBe('');
+      app.expectNoErrors();
+    },
+  );
 });

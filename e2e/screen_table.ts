@@ -26,11 +26,17 @@ const panel = (app: E2EApp, name: string) => shell(app).locator(`[role=tabpanel]
 export async function sessionWithSong(app: E2EApp, phone: string): Promise<string> {
   const token = await serviceSession(app, phone);
   const client = new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV);
-  const made = await client.call('base/generate-music-prompt', { gpt_description_prompt: '一首关于秋天的歌', make_instrumental: false, model: 'auto' }, token);
+  const made = await client.call(
+    'base/generate-music-prompt',
+    { gpt_description_prompt: '一首关于秋天的歌', make_instrumental: false, model: 'auto' },
+    token,
+  );
   if (made.status !== 1) throw new Error(`the song was refused: ${String(made.msg)}`);
   const end = Date.now() + 30_000;
   for (;;) {
-    const works = (await client.call('base/user-work', { page: 1, page_size: 10 }, token)).data as { state: number }[];
+    const works = (await client.call('base/user-work', { page: 1, page_size: 10 }, token)).data as {
+      state: number;
+    }[];
     if (works.length > 0 && works.every((w) => w.state !== 1)) return token;
     if (Date.now() > end) throw new Error('the song was not made in 30 s');
     // The service makes the song on its own clock; asked again in a moment.
@@ -109,7 +115,10 @@ export const SCREENS: Screen[] = [
     open: async (app, token) => {
       await songDetail(app, token);
       await pushed(app, '/SongsDetailWidget');
-      await app.page.locator('[data-route="/SongsDetailWidget"]').getByRole('button', { name: '人声分离' }).click();
+      await app.page
+        .locator('[data-route="/SongsDetailWidget"]')
+        .getByRole('button', { name: '人声分离' })
+        .click();
       await pushed(app, '/VocalDetailWidget', 30_000);
     },
   },
@@ -135,7 +144,9 @@ export const SCREENS: Screen[] = [
     route: '/Delete',
     open: async (app, token) => {
       await homeAs(app, token, '我的');
-      await panel(app, '我的').getByRole('button', { name: /^账号注销/ }).click();
+      await panel(app, '我的')
+        .getByRole('button', { name: /^账号注销/ })
+        .click();
     },
   },
 ];
