@@ -9,6 +9,7 @@ interface WorkRow {
   instrumental: number;
   tags: string;
   lyrics: string;
+  title: string;
   media_dir: string;
   ready_at: number;
 }
@@ -71,7 +72,7 @@ export class Maker {
   private row(id: number): WorkRow | undefined {
     return this.db
       .prepare(
-        'SELECT id, seed, instrumental, tags, lyrics, media_dir, ready_at FROM works WHERE id = ? AND status = ?',
+        'SELECT id, seed, instrumental, tags, lyrics, title, media_dir, ready_at FROM works WHERE id = ? AND status = ?',
       )
       .get(id, WorkState.making) as WorkRow | undefined;
   }
@@ -86,6 +87,7 @@ export class Maker {
         instrumental: work.instrumental === 1,
         tags: work.tags,
         lyrics: work.lyrics,
+        title: work.title,
       });
       sections = JSON.stringify(
         times.map((s) => ({

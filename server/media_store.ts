@@ -28,6 +28,8 @@ export interface SongSource {
   instrumental: boolean;
   tags: string;
   lyrics: string;
+  /** The title the MP3s' tags name; without one they carry the AI label only. */
+  title?: string;
 }
 
 /** File names are made here from ids the service chose; nothing of a request reaches a path. */
@@ -72,7 +74,7 @@ export class MediaStore {
       const f = workFiles(id);
       const d = this.path(dir);
       const [sections] = await Promise.all([
-        this.renderer.run({ kind: 'song', song: this.song(source), mix: join(d, f.song), aigc: this.labels?.forWork(id) }),
+        this.renderer.run({ kind: 'song', ...this.song(source), mix: join(d, f.song), aigc: this.labels?.forWork(id) }),
         this.renderer.run({
           kind: 'covers',
           seed: source.seed,
@@ -98,7 +100,7 @@ export class MediaStore {
       if (this.stemsReady(dir, id)) return;
       await this.renderer.run({
         kind: 'song',
-        song: this.song(source),
+        ...this.song(source),
         accompaniment: this.path(join(dir, f.accompaniment)),
         vocal: this.path(join(dir, f.vocal)),
         aigc: this.labels?.forWork(id),
@@ -114,7 +116,7 @@ export class MediaStore {
 
   ensureSong(rel: string, source: SongSource, seconds = this.songSeconds, aigc?: AigcSource): Promise<void> {
     return this.ensure(rel, async (full) => {
-      await this.renderer.run({ kind: 'song', song: { ...source, seconds }, mix: full, aigc });
+      await this.renderer.run({ kind: 'song', ...this.song(source, seconds), mix: full, aigc });
     });
   }
 
@@ -137,8 +139,9 @@ export class MediaStore {
     await this.renderer.close();
   }
 
-  private song(source: SongSource) {
-    return { ...source, seconds: this.songSeconds };
+  /** A song task's synthesis input and the title its tags carry. */
+  private song({ title, ...song }: SongSource, seconds = this.songSeconds) {
+    return { song: { ...song, seconds }, title };
   }
 
   /** One job per key at a time; callers asking meanwhile share it. */

@@ -131,6 +131,7 @@ export function workRoutes(core: Core): ApiRoute[] {
         instrumental: w.instrumental === 1,
         tags: w.tags,
         lyrics: w.lyrics,
+        title: w.title,
       })
       .then(async () => {
         if (!db.prepare('SELECT 1 FROM works WHERE id = ?').get(w.id)) await core.media.remove(w.media_dir);
