@@ -68,6 +68,14 @@ describe('the AI label and the tags of every MP3 the service makes', () => {
       expectSigned(fileOf(url), track);
       expect(probeTags(fileOf(url))).toEqual({ title: w.title, artist: '弦鸣谷', cover: large });
     }
+
+    // Renamed twice in a row: every file ends with the last name, its label still checks out.
+    for (const title of ['第一个名字', '海边的歌']) expect((await h.api.call('base/rename-work', { id: w.id, title }, token)).status).toBe(1);
+    for (const url of [done.audio_url, done.bg_url, done.vocal_url]) {
+      await until(async () => probeTags(fileOf(url)).title === '海边的歌');
+      expect(probeTags(fileOf(url))).toEqual({ title: '海边的歌', artist: '弦鸣谷', cover: large });
+      expectSigned(fileOf(url), probeLabel(fileOf(url)));
+    }
   });
 
   it('a plaza song names who spreads it; a changed frame no longer matches its code', async () => {

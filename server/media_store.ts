@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import type { AigcLabels, AigcSource } from './media/aigc';
+import { labelMp3, type AigcLabels, type AigcSource } from './media/aigc';
+import { writeVia } from './media/ffmpeg';
+import { tagMp3 } from './media/mp3_tags';
 import { COVER_LARGE, COVER_SMALL } from './media/covers';
 import type { RenderPool } from './media/render_pool';
 import type { SectionTime } from './media/synth';
@@ -50,6 +52,7 @@ export const clipFile = (id: number) => `c${id}.mp3`;
 export class MediaStore {
   private readonly gate: Gate;
   private readonly pending = new Map<string, Promise<void>>();
+  private readonly retitles = new Map<string, Promise<void>>();
 
   constructor(
     readonly root: string,
@@ -106,6 +109,31 @@ export class MediaStore {
         aigc: this.labels?.forWork(id),
       });
     });
+  }
+
+  /**
+   * A renamed work's MP3s get the new title in their tags; the audio frames stay as they are,
+   * and so does the label over them. Each file is swapped whole, so a reader sees the old or the new;
+   * renames of one work go one after another, so the last one stays.
+   */
+  retitle(dir: string, id: number, title: string): Promise<void> {
+    const key = this.path(dir);
+    const job = (this.retitles.get(key) ?? Promise.resolve()).catch(() => undefined).then(() => this.writeTitle(dir, id, title));
+    this.retitles.set(key, job);
+    void job.finally(() => this.retitles.get(key) === job && this.retitles.delete(key)).catch(() => undefined);
+    return job;
+  }
+
+  private async writeTitle(dir: string, id: number, title: string): Promise<void> {
+    const f = workFiles(id);
+    const cover = this.path(join(dir, f.large));
+    for (const name of [f.song, f.accompaniment, f.vocal]) {
+      const file = this.path(join(dir, name));
+      if (!existsSync(file)) continue;
+      const tags = { title, cover: existsSync(cover) ? cover : undefined };
+      const aigc = this.labels?.forWork(id);
+      await writeVia(file, (tmp) => (aigc ? labelMp3(file, tmp, aigc, tags).then(() => undefined) : tagMp3(file, tmp, tags)));
+    }
   }
 
   /** Plaza and reference media are made the first time someone asks for them. */
