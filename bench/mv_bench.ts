@@ -219,7 +219,7 @@ const mb = (b: number) => `${(b / 1e6).toFixed(1)} MB`;
 /** The inputs and a blank page beside the built app (once per build). */
 function prepareBench(build: AppBuild): { benchDir: string; names: string[]; urls: EngineUrls } {
   const benchDir = join(build.distDir, 'bench');
-  const names = Array.from({ length: PICTURES }, (_, i) => `${process.env.MV_BENCH_INPUT ?? 'picture'}${i}.jpg`);
+  const names = Array.from({ length: PICTURES }, (_, i) => `picture${i}.jpg`);
   if (!existsSync(join(benchDir, 'blank.html'))) {
     makeInputs(benchDir);
     writeFileSync(join(benchDir, 'blank.html'), '<!doctype html><title>bench</title>');
