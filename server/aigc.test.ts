@@ -78,6 +78,18 @@ describe('the AI label and the tags of every MP3 the service makes', () => {
     }
   });
 
+  it('a work renamed while it is being made ends with the new name in its MP3', async () => {
+    expect((await h.api.call('base/generate-music-prompt', { gpt_description_prompt: '山间', make_instrumental: true, model: 'xm-v3' }, token)).status).toBe(1);
+    const [making] = (await h.api.call('base/user-work', { page: 1, page_size: 1 }, token)).data;
+    expect(making.status).toBe(1);
+    expect((await h.api.call('base/rename-work', { id: making.id, title: '半路改名' }, token)).status).toBe(1);
+    const w = await until(async () => {
+      const [x] = (await h.api.call('base/user-work', { page: 1, page_size: 1 }, token)).data;
+      return x.status === 2 && x;
+    });
+    expect(probeTags(fileOf(w.audio_url))).toMatchObject({ title: '半路改名', artist: '弦鸣谷' });
+  });
+
   it('a plaza song names who spreads it; a changed frame no longer matches its code', async () => {
     const [category] = (await h.api.call('plaza/getPlazaCategory', {})).data;
     const [song] = (await h.api.call('plaza/getPlazaMusicByCategoryId', { page: 1, page_size: 10, category_id: category.id })).data;

@@ -96,6 +96,9 @@ export class Maker {
           end: Math.round(s.end * 10) / 10,
         })),
       );
+      // Renamed while its media were rendered: the files take the name it has now.
+      const now = this.db.prepare('SELECT title FROM works WHERE id = ?').get(id) as { title: string } | undefined;
+      if (now && now.title !== work.title) await this.media.retitle(work.media_dir, work.id, now.title);
     } catch (e) {
       this.log(`rendering work ${id} failed: ${(e as Error).message}`);
     }
