@@ -74,7 +74,8 @@ export class HomeLogic implements ControllerGroup {
    * there arrives on the works tab, where they were going; one who turns back keeps the tab.
    */
   updateIndex(index: number): void {
-    void MediaPlayUtil.instance.pause().catch(() => undefined);
+    const player = MediaPlayUtil.instance;
+    if (!player.continuous.value) void player.pause().catch(() => undefined);
     if (index === WORKS_TAB && UserInfoManager.instance.loginOut) {
       void platform()
         .nav.push('/login')
