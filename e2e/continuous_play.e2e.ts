@@ -151,6 +151,12 @@ describe('连续播放', () => {
     expect((await audio()).paused).toBe(true);
     await mini().getByRole('button', { name: '播放' }).click();
     await expect.poll(async () => (await audio()).paused).toBe(false);
+    // The plaza, loaded again, took its song back: "下一首" goes on down the list.
+    await homeTab('广场').click();
+    await expect.poll(() => plazaSongs().count(), { timeout: 15_000 }).toBeGreaterThan(2);
+    const third = (await plazaSongs().nth(2).getAttribute('aria-label'))!;
+    await press('nexttrack');
+    await expect.poll(miniTitle).toBe(third);
     app.expectNoErrors();
   });
 });
