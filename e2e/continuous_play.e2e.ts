@@ -1,7 +1,7 @@
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
-import { ARTIFACTS, agreeToTerms, topRoute, useE2E } from './harness';
+import { ARTIFACTS, agreeToTerms, docScreen, topRoute, useE2E } from './harness';
 import { returningUser, serviceSession } from './login_helper';
 
 const app = useE2E({ service: { makeSeconds: 2, songSeconds: 60, worksPerRequest: 2 } });
@@ -120,6 +120,7 @@ describe('连续播放', () => {
       if (tab === '作品') await lastRowAboveMini('[data-route="/"] [aria-label="作品"] .scroller', '[data-route="/"] [aria-label="作品"] li.item');
       await page.screenshot({ path: `${ARTIFACTS}/mini_player_${tab}.png` });
     }
+    await docScreen(app, 'listening-1-mini-player');
     await lastRowAboveMini('[data-route="/"] [aria-label="广场"] .tab-view__page:visible', '[data-route="/"] [aria-label="广场"] .tab-view__page:visible article');
 
     // The bar opens the playing song's detail, which takes it as it plays.
@@ -129,6 +130,7 @@ describe('连续播放', () => {
     const detail = page.locator('[data-route="/squareStyleDetail"]');
     await detail.getByRole('button', { name: '暂停' }).waitFor();
     await expectStillSounding(before);
+    await docScreen(app, 'listening-2-detail');
     before = await audio();
     await detail.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topRoute(app)).toBe('/');
