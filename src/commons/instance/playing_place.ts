@@ -41,12 +41,15 @@ export class PlayingPlace {
   constructor(private readonly session: SessionStore) {}
 
   opened(url: string, track: TrackInfo | undefined): void {
-    if (url !== this.restoredUrl) this.restoredUrl = '';
+    if (url !== this.restoredUrl) {
+      this.restoredUrl = '';
+      this.restoredList = undefined;
+    }
     if (!track?.detail) {
       this.cleared();
       return;
     }
-    const list = track.list?.key ?? (this.restoredUrl ? this.restoredList : undefined);
+    const list = track.list?.key ?? this.restoredList;
     this.stored = { url, title: track.title, cover: track.cover, detail: { ...track.detail }, list, positionUs: 0 };
     this.write();
   }

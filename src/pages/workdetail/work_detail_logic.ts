@@ -86,7 +86,10 @@ export class WorkDetailLogic implements Controller, DetailScreen {
     const player = this.player;
     if (player.continuous.value && player.currentUrl) {
       if (player.currentUrl === this.model.url) this.playback.showLoaded();
-      else void player.lengthUs(this.model.url).then((us) => us !== null && !this.closed && this.playback.showDuration(us));
+      else
+        void player.lengthUs(this.model.url).then((us) => {
+          if (us !== null && !this.closed) this.playback.showDuration(us);
+        });
       return;
     }
     this.open();
@@ -144,7 +147,7 @@ export class WorkDetailLogic implements Controller, DetailScreen {
     await this.player.pause();
   }
 
-  /** The back button: the sound pauses before the screen closes. */
+  /** The back button: the sound pauses before the screen closes, unless "连续播放" lets it play on. */
   back(): void {
     if (this.isPlaying() && !this.playsOn) void this.player.pause();
     platform().nav.pop();
