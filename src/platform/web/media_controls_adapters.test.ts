@@ -1,3 +1,4 @@
+import type { ActionHandler } from '@capgo/capacitor-media-session';
 import { describe, expect, it } from 'vitest';
 import type { MediaControlAction } from '../ports';
 import { BrowserMediaControls, type MediaSessionApi } from './browser_media_controls';
@@ -20,12 +21,12 @@ function fakeSession() {
 
 function fakePlugin() {
   const calls: string[] = [];
-  const handlers = new Map<string, (d: { action: string; seekTime?: number | null }) => void>();
+  const handlers = new Map<string, ActionHandler>();
   const plugin = {
     setMetadata: async (m: unknown) => void calls.push(`metadata ${JSON.stringify(m)}`),
     setPlaybackState: async (o: { playbackState: string }) => void calls.push(`state ${o.playbackState}`),
     setPositionState: async (o: unknown) => void calls.push(`position ${JSON.stringify(o)}`),
-    setActionHandler: async (o: { action: string }, h: ((d: { action: string; seekTime?: number | null }) => void) | null) => {
+    setActionHandler: async (o: { action: string }, h: ActionHandler | null) => {
       if (h) handlers.set(o.action, h);
       else handlers.delete(o.action);
     },
@@ -94,7 +95,7 @@ describe.each([
       return {
         controls: new BrowserMediaControls(f.api),
         offered: () => [...f.handlers].filter(([, h]) => h).map(([a]) => a),
-        press: (action: string) => f.handlers.get(action)!({ action }),
+        press: (action: MediaControlAction) => f.handlers.get(action)!({ action }),
       };
     },
   },
@@ -102,7 +103,7 @@ describe.each([
     adapter: 'CapacitorMediaControls',
     make: () => {
       const f = fakePlugin();
-      return { controls: new CapacitorMediaControls(f.plugin), offered: () => [...f.handlers.keys()], press: (action: string) => f.handlers.get(action)!({ action }) };
+      return { controls: new CapacitorMediaControls(f.plugin), offered: () => [...f.handlers.keys()], press: (action: MediaControlAction) => f.handlers.get(action)!({ action }) };
     },
   },
 ])('$adapter offers 下一首/上一首', ({ make }) => {
