@@ -142,7 +142,8 @@ describe('连续播放', () => {
     await expect.poll(miniTitle).toBe(second);
     await plazaSongs().nth(1).getByRole('button', { name: '暂停' }).waitFor();
     await expect.poll(async () => (await audio()).paused).toBe(false);
-    await page.waitForTimeout(1200); // a second into the song, so that its place is past its start
+    // A second into the song, so that the place kept is past its start.
+    await expect.poll(async () => (await audio()).time, { timeout: 10_000 }).toBeGreaterThan(1.2);
     const at = (await audio()).time;
 
     // A reload: the bar shows the song where it was, and nothing sounds.
