@@ -259,6 +259,11 @@ export class MediaPlayUtil {
     await platform().secure.set(CONTINUOUS_PLAY_KEY, on ? '1' : '0');
   }
 
+  /** "连续播放" is on and the loaded source is a song (of a list or a detail screen), not a clip of a screen's own. */
+  get playsOn(): boolean {
+    return this.continuous.value && this.track?.detail !== undefined;
+  }
+
   /** The track of the loaded source (what the system and the mini player show). */
   get currentTrack(): TrackInfo | undefined {
     return this.track;
