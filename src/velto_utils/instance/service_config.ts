@@ -39,7 +39,7 @@ export class ServiceConfig {
   }
 
   async fetchConfigFromService(): Promise<void> {
-    const reply = await this.apiService.request('common/config', { type: 0 });
+    const reply = await this.apiService.request('common/config', { type: 0 }, 'background');
     if (reply.status !== 1 || !isObject(reply.data)) return;
     const { common, apk, cost } = reply.data;
     if (!isObject(common) || !isObject(apk) || !isObject(cost)) return;

@@ -72,6 +72,7 @@ export class WorksPager {
         if (this.closed || generation !== this.generation) return;
         if (reply.status !== 1) {
           this.refused(reply);
+          this.watch.listFailed();
           gestures.endLoad();
           return;
         }
@@ -80,6 +81,7 @@ export class WorksPager {
         const shown = new Set(previous.map(keyOf));
         const added = fresh.filter((w) => !shown.has(keyOf(w)));
         this.state.works.value = [...previous, ...added];
+        this.watch.listLoaded(this.state.works.value.some((w) => w.isMaking));
         const last = fresh.length < PAGE_SIZE;
         const done = last || round > 0 || added.length === PAGE_SIZE;
         if (done) gestures.finishLoad(last);
@@ -89,6 +91,7 @@ export class WorksPager {
       }
     } catch (e) {
       platform().log(`user-work failed===${String(e)}`);
+      this.watch.listFailed();
       platform().overlay.dismiss();
       platform().overlay.error(NETWORK_ERROR_TEXT);
       gestures.endLoad();
@@ -123,9 +126,10 @@ export class WorksPager {
       if (this.closed) return;
       platform().log(`user-work failed===${String(e)}`);
       this.pageFailed(polled);
+      // The poll fails quietly and tries again, leaving any overlay alone; a load the user asked for says so.
+      if (polled) return;
       platform().overlay.dismiss();
-      // The poll fails quietly and tries again; a load the user asked for says so.
-      if (!polled) platform().overlay.error(NETWORK_ERROR_TEXT);
+      platform().overlay.error(NETWORK_ERROR_TEXT);
     }
   }
 
