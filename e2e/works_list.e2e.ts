@@ -4,7 +4,7 @@ import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { workFiles } from '../server/media_store';
 import { EnvelopeClient } from '../server/testing/harness';
-import { ARTIFACTS, selectedHomeTab, settled, useE2E } from './harness';
+import { ARTIFACTS, selectedHomeTab, settled, topPage, topRoute, useE2E } from './harness';
 import { returningUser, serviceSession } from './login_helper';
 import { swipe } from './touch_helper';
 
@@ -39,6 +39,36 @@ async function userWith22Works(phone: string): Promise<string> {
   await expect.poll(async () => (await finishedWorks(token)).length, { timeout: 60_000 }).toBe(22);
   await returningUser(app, token);
   return token;
+}
+
+/** A song asked for on 写歌 as a user does it; resolves once the list shows it being made. */
+async function requestSong(description: string): Promise<void> {
+  const page = app.page;
+  await homeTab('写歌').click();
+  await page.getByRole('radio', { name: '一键生歌' }).click();
+  await page.getByRole('textbox', { name: '描述灵感' }).fill(description);
+  await page.getByRole('button', { name: '立即创作' }).click();
+  await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('作品');
+  await expect.poll(() => items().first().textContent(), { timeout: 10_000 }).toContain('正在制作中...');
+}
+
+/** The controls and labels of the screen on top (and the shell's tab bar) that lie under the ready notice, by their text. */
+async function underNotice(): Promise<string[]> {
+  await settled(app);
+  const n = (await notice().boundingBox())!;
+  return topPage(app).evaluate((route, n) => {
+    const out: string[] = [];
+    for (const el of route.querySelectorAll<HTMLElement>('*')) {
+      const r = el.getBoundingClientRect();
+      if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue;
+      const ownText = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim() !== '');
+      if (!ownText && !el.matches('button, a, input, textarea, img, [role=tab], [role=radio], [role=switch]')) continue;
+      if (r.right > n.x && r.left < n.x + n.width && r.bottom > n.y && r.top < n.y + n.height) {
+        out.push((el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim());
+      }
+    }
+    return out;
+  }, n);
 }
 
 describe('the works list', () => {
@@ -128,6 +158,43 @@ describe('the works list', () => {
     await notice().getByRole('button', { name: '去听' }).click();
     await expect.poll(() => selectedHomeTab(app)).toBe('作品');
     await expect.poll(() => notice().count()).toBe(0);
+    app.expectNoErrors();
+  });
+
+  it('lays the ready notice over no control or label: the tabs stay tappable, a detail keeps its "AI生成" in view', async () => {
+    await returningUser(app, await serviceSession(app, '13912340305'));
+    await app.open();
+    const page = app.page;
+    await expect.poll(() => homeTab('写歌').getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+
+    // Over 写歌, 广场 and 我的 in turn while the notice stands.
+    await requestSong('一首关于海边日落的慢歌');
+    await homeTab('写歌').click();
+    await notice().waitFor({ timeout: 60_000 });
+    expect(await underNotice()).toEqual([]);
+    const lyricsMode = page.getByRole('radio', { name: '歌词生歌' });
+    const at = (await lyricsMode.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await expect.poll(() => lyricsMode.getAttribute('aria-checked')).toBe('true');
+    await app.screenshot(`${ARTIFACTS}/work_ready_notice_song_tab.png`);
+    for (const tab of ['广场', '我的']) {
+      await homeTab(tab).click();
+      expect(await underNotice()).toEqual([]);
+    }
+    await notice().getByRole('button', { name: '关闭' }).click();
+
+    // Over a detail screen: its title row and its label.
+    await requestSong('一首关于山顶星空的民谣');
+    await homeTab('广场').click();
+    await page.getByRole('button', { name: '查看详情' }).first().click();
+    await expect.poll(() => topRoute(app)).toBe('/squareStyleDetail');
+    await notice().waitFor({ timeout: 60_000 });
+    expect(await underNotice()).toEqual([]);
+    expect(await topPage(app).getByText('AI生成').first().isVisible()).toBe(true);
+    await app.screenshot(`${ARTIFACTS}/work_ready_notice_detail.png`);
+    const back = (await topPage(app).getByRole('button', { name: '返回' }).boundingBox())!;
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
+    await expect.poll(() => topRoute(app)).toBe('/');
     app.expectNoErrors();
   });
 
