@@ -198,6 +198,39 @@ describe('the works list', () => {
     app.expectNoErrors();
   });
 
+  it("keeps another action's loading overlay up while the poll of a work being made ticks", async () => {
+    const token = await userWith22Works('13912340306');
+    // One of them back to being made, for good: the poll runs as long as the test needs.
+    const [making] = await finishedWorks(token);
+    app.service.service.core.db.prepare('UPDATE works SET status = 1 WHERE id = ?').run(making.id);
+    await app.open();
+    const page = app.page;
+    await expect.poll(() => homeTab('写歌').getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+
+    // "生成歌词" waits on the wire while the poll reads the works twice.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/music/generateLyrics', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: '生成歌词' }).click();
+    await page.getByRole('textbox', { name: '关键字或歌曲名' }).fill('初夏');
+    await page.getByRole('button', { name: '确定' }).click();
+    const overlay = page.getByTestId('loading-overlay');
+    await overlay.waitFor();
+    const polls = () => app.apiCalls().filter((c) => c === 'base/user-work').length;
+    const before = polls();
+    // The poll asks again only once it has handled its last reply: three asks, two replies handled.
+    await expect.poll(polls, { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 3);
+    expect(await overlay.isVisible()).toBe(true);
+
+    release();
+    await overlay.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.getByRole('textbox', { name: '输入歌词' }).inputValue()).not.toBe('');
+    app.expectNoErrors();
+  });
+
   it('says nothing over 作品 itself, where the list shows the finished work, and a tap on 作品 takes a notice away', async () => {
     await returningUser(app, await serviceSession(app, '13912340304'));
     await app.open();
