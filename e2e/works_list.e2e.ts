@@ -231,6 +231,34 @@ describe('the works list', () => {
     app.expectNoErrors();
   });
 
+  it('an empty list offers "去创作"; offline it says one thing, and the model pill keeps the last model after a reload', async () => {
+    await returningUser(app, await serviceSession(app, '13912340307'));
+    await app.open();
+    const page = app.page;
+    const pill = page.locator('[data-route="/"] .model-pill');
+    await expect.poll(() => pill.textContent(), { timeout: 15_000 }).not.toBe('');
+    const model = (await pill.textContent())!.trim();
+
+    await homeTab('作品').click();
+    await worksPanel().getByText('暂无数据').waitFor();
+    expect(await footer().count()).toBe(0);
+    await worksPanel().getByRole('button', { name: '去创作' }).click();
+    await expect.poll(() => selectedHomeTab(app)).toBe('写歌');
+
+    // The service cannot be reached; the app's own files still load.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('写歌');
+    await expect.poll(async () => (await pill.textContent())?.trim()).toBe(model);
+    await homeTab('作品').click();
+    await worksPanel().getByText('加载失败，下拉重试').waitFor();
+    expect(await footer().count()).toBe(0);
+    expect(await worksPanel().getByText('暂无数据').count()).toBe(0);
+    await settled(app);
+    await app.screenshot(`${ARTIFACTS}/works_list_offline.png`);
+    expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+
   it('says nothing over 作品 itself, where the list shows the finished work, and a tap on 作品 takes a notice away', async () => {
     await returningUser(app, await serviceSession(app, '13912340304'));
     await app.open();
