@@ -74,7 +74,7 @@ function labelPixels(path: string, at: string): { corner: boolean; elsewhere: bo
 }
 
 /** Logs in, has the service make one song and opens it from the works list; `beforeOpen` runs just before the tap. */
-async function openFinishedWork(phone = PHONE, beforeOpen: () => Promise<void> = async () => undefined): Promise<void> {
+async function openFinishedWork(phone = PHONE, beforeOpen: () => Promise<unknown> = async () => undefined): Promise<void> {
   const page = app.page;
   await agreeToTerms(app);
   await homeTab('作品').click();
