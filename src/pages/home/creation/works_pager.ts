@@ -11,9 +11,14 @@ export const PAGE_SIZE = WORKS_PAGE_SIZE;
 
 const keyOf = (w: CreationData) => `${w.id}-${w.recordId}`;
 
-function decode(data: unknown): CreationData[] {
+/**
+ * A first page of exactly two works (as one request's two versions come) is shown turned round,
+ * first version first. A later page keeps the service's order: its two works are the list's
+ * oldest, and turned round they stood out of time order.
+ */
+function decode(data: unknown, firstPage: boolean): CreationData[] {
   const fresh = CreationData.fromMapList(data ?? []);
-  if (fresh.length === 2) fresh.reverse();
+  if (firstPage && fresh.length === 2) fresh.reverse();
   return fresh;
 }
 
@@ -76,7 +81,7 @@ export class WorksPager {
           gestures.endLoad();
           return;
         }
-        const fresh = decode(reply.data);
+        const fresh = decode(reply.data, false);
         const previous = this.state.works.value;
         const shown = new Set(previous.map(keyOf));
         const added = fresh.filter((w) => !shown.has(keyOf(w)));
@@ -109,7 +114,7 @@ export class WorksPager {
         this.pageFailed(polled);
         return;
       }
-      const fresh = decode(reply.data);
+      const fresh = decode(reply.data, true);
       const previous = state.works.value;
       const folded = polled && fresh.length === PAGE_SIZE ? fold(previous, fresh) : null;
       if (folded) {
