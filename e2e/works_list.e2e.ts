@@ -150,9 +150,7 @@ describe('the works list', () => {
     await back.waitFor();
     // The detail has slid in once its back arrow stands at the left edge.
     await expect.poll(async () => (await back.boundingBox())?.x ?? Infinity).toBeLessThan(40);
-    await expect
-      .poll(async () => ((await notice().boundingBox())?.y ?? 0) - ((await back.boundingBox())?.y ?? 0) - ((await back.boundingBox())?.height ?? 0))
-      .toBeGreaterThanOrEqual(0);
+    expect(await underNotice()).toEqual([]);
     await app.screenshot(`${ARTIFACTS}/work_ready_notice_pushed.png`);
 
     await notice().getByRole('button', { name: '去听' }).click();
