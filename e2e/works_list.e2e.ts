@@ -124,6 +124,24 @@ describe('the works list', () => {
     app.expectNoErrors();
   });
 
+  it('keeps the service\'s time order down to the last page, a page of two works included', async () => {
+    const token = await userWith22Works('13912340308');
+    await app.open();
+    await homeTab('作品').click();
+    await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(10);
+    for (let i = 0; i < 5 && !(await footer().textContent())?.includes('没有更多数据'); i++) {
+      await footer().filter({ hasNotText: '加载中' }).waitFor();
+      if ((await footer().textContent())?.includes('上拉加载更多')) await footer().click();
+    }
+    expect(await footer().textContent()).toContain('没有更多数据');
+    await worksPanel().locator('.scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => items().last().getAttribute('aria-posinset')).toBe('22');
+    const expected = (await finishedWorks(token)).map((w) => String(w.id));
+    const rows = await items().evaluateAll((els) => els.map((e) => [Number(e.getAttribute('aria-posinset')), e.getAttribute('data-work-id')] as const));
+    for (const [at, id] of rows) expect(id).toBe(expected[at - 1]);
+    app.expectNoErrors();
+  });
+
   it('announces a work finished while the user is on 广场, once, and "去听" opens 作品', async () => {
     await returningUser(app, await serviceSession(app, '13912340302'));
     await app.open();
