@@ -117,6 +117,8 @@ export class MediaPlayUtil {
   private wanted = false;
   /** What the system shows for the current source. */
   private track: TrackInfo | undefined;
+  /** Callers of `played` waiting for the player's answer. */
+  private waiting: ((heard: boolean) => void)[] = [];
   private readonly place: PlayingPlace;
 
   private constructor() {
@@ -130,6 +132,7 @@ export class MediaPlayUtil {
         this.playing = view.playing.value = playing;
         now.playingChanged(playing);
         this.playCallbacks.call(playing);
+        this.answer(playing);
       }),
       this.player.onDurationChange((d) => {
         this.durationUs = d;
@@ -172,6 +175,7 @@ export class MediaPlayUtil {
 
   /** Opens `url` paused; resolves once it is open (false when it could not be opened). `track` is what the system shows while it plays. */
   setSource(url: string, track?: TrackInfo): Promise<boolean> {
+    this.answer(false);
     this.currentUrl = url;
     this.track = track;
     this.nowPlaying.opened(track, this.skips);
@@ -208,13 +212,26 @@ export class MediaPlayUtil {
     return this.player.play();
   }
 
+  /**
+   * Plays like `play` and resolves with the player's answer: true once it reports sound, false
+   * when the source fails or a pause, stop or new source comes first.
+   */
+  played(): Promise<boolean> {
+    // After `play`: a retry opens the source again, which answers earlier callers, not this one.
+    void this.play();
+    if (this.player.playing) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => this.waiting.push(resolve));
+  }
+
   pause(): Promise<void> {
     this.wanted = false;
+    this.answer(false);
     return this.player.pause();
   }
 
   /** Unloads the source; `play` has nothing to play until the next `setSource`. */
   stop(): Promise<void> {
+    this.answer(false);
     this.currentUrl = '';
     this.track = undefined;
     this.view.track.value = null;
@@ -356,7 +373,12 @@ export class MediaPlayUtil {
     this.wanted = false;
     this.playing = false;
     this.playCallbacks.call(false);
+    this.answer(false);
     platform().overlay.error(PLAY_FAILED_TEXT);
+  }
+
+  private answer(heard: boolean): void {
+    this.waiting.splice(0).forEach((resolve) => resolve(heard));
   }
 
   private onLifecycle(state: AppLifecycleState): void {
@@ -375,6 +397,7 @@ export class MediaPlayUtil {
 
   private dispose(): void {
     this.disposed = true;
+    this.answer(false);
     this.unsubscribe.splice(0).forEach((u) => u());
   }
 }

@@ -8,7 +8,7 @@ import {
 } from '../../velto_utils/instance/event_bus';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import type { ApiReply } from '../../velto_utils/request/api_reply';
-import { VtApiService } from '../../velto_utils/request/vt_api_service';
+import { VtApiService, type RequestKind } from '../../velto_utils/request/vt_api_service';
 import { intOf, listOf, objectOf, textOf } from '../../velto_utils/utils/json_fields';
 
 export const WORKS_PAGE_SIZE = 10;
@@ -104,10 +104,13 @@ export class WorksWatch {
     return () => this.listeners.delete(listener);
   }
 
-  /** Reads the first page now; the caller handles the reply, the watch follows what it shows. */
-  fetchFirstPage(): Promise<ApiReply> {
+  /**
+   * Reads the first page now; the caller handles the reply, the watch follows what it shows. The
+   * poll's own reads are `'background'`: another screen's overlay stays up across its ticks.
+   */
+  fetchFirstPage(kind: RequestKind = 'screen'): Promise<ApiReply> {
     const seq = ++this.sent;
-    const page = this.api.request('base/user-work', { page: 1, page_size: WORKS_PAGE_SIZE });
+    const page = this.api.request('base/user-work', { page: 1, page_size: WORKS_PAGE_SIZE }, kind);
     page
       .then(
         (reply) => this.follow(seq, reply),
@@ -119,6 +122,21 @@ export class WorksWatch {
       // A listener of the events that throws is logged, not left as an unhandled rejection.
       .catch((e: unknown) => platform().log(`works watch failed===${String(e)}`));
     return page;
+  }
+
+  /** After a load-more: "isMaking" for the list as it now stands; the poll runs while a work on it is being made. */
+  listLoaded(making: boolean): void {
+    EventBus.instance.sendBroadcast(AppEvents.isMaking, making);
+    if (making && !this.pollOn) this.schedule(POLL_MS);
+    else if (!making && this.making.size === 0) {
+      this.cancel();
+      this.pollOn = false;
+    }
+  }
+
+  /** A load-more that failed: no work counts as being made; the poll goes on as it was. */
+  listFailed(): void {
+    this.failed(POLL_MS);
   }
 
   /** A first look when the app opens signed in: a work begun earlier is followed too. */
@@ -154,7 +172,7 @@ export class WorksWatch {
       this.setMaking(new Map());
       return Promise.resolve();
     }
-    const page = this.fetchFirstPage();
+    const page = this.fetchFirstPage('background');
     this.listeners.forEach((l) => l(page));
     return page.then(
       () => undefined,

@@ -46,7 +46,7 @@ const checks: { [N in AppRouteName]?: (arg: RouteArgs[N]) => Promise<boolean> } 
 async function ownWorkExists(id: unknown): Promise<boolean> {
   if (typeof id !== 'number') return false;
   try {
-    const reply = await new VtApiService().request('base/queryWorkById', { id });
+    const reply = await new VtApiService().request('base/queryWorkById', { id }, 'background');
     return reply.status === 1;
   } catch (e) {
     platform().log(`queryWorkById on restore failed: ${errorText(e)}`);

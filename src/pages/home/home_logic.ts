@@ -23,7 +23,7 @@ export class HomeLogic implements ControllerGroup {
   readonly state = new HomeState();
   readonly song: SongLogic = new SongLogic(this);
   readonly community = new CommunityLogic();
-  readonly creation = new CreationLogic();
+  readonly creation = new CreationLogic(this);
   readonly my = new MyLogic();
   readonly members: readonly Controller[] = [this.song, this.community, this.creation, this.my];
   private stopTabWatch: WatchStopHandle | null = null;

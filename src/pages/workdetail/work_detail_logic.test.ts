@@ -180,6 +180,26 @@ describe('the rating prompt', () => {
     expect(p.launched.some((u) => u.startsWith('market://'))).toBe(!!c.shop);
   });
 
+  it('waits for the sound: a song file that cannot be opened says so and asks nothing', async () => {
+    p.player.failing.add(AUDIO);
+    const l = await open();
+    p.openAnswers.push(undefined);
+    await l.play();
+    expect(p.opened).toEqual([]);
+    expect(p.lastToast()).toEqual({ kind: 'error', text: '播放失败，请重试' });
+  });
+
+  it('asks nothing when the screen is left before the song sounds', async () => {
+    const l = await open();
+    p.player.autoOpen = false;
+    l.setWorkInfo();
+    const played = l.play();
+    l.onClose();
+    logic = null;
+    await played;
+    expect(p.opened).toEqual([]);
+  });
+
   it('comes once per run, even on another work', async () => {
     p.openAnswers.push(undefined);
     await (await open()).play();

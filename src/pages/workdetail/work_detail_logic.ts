@@ -137,10 +137,11 @@ export class WorkDetailLogic implements Controller, DetailScreen {
     this.state.isPlaying.value = playing;
   }
 
+  /** Plays; the rating prompt waits until the song is heard, so a failed play says so and asks nothing. */
   async play(): Promise<void> {
     if (this.player.currentUrl !== this.model.url) this.open();
-    void this.player.play();
-    if (!ServiceConfig.instance.isAudit.value) await this.inAppReview();
+    const heard = await this.player.played();
+    if (heard && !this.closed && !ServiceConfig.instance.isAudit.value) await this.inAppReview();
   }
 
   async pause(): Promise<void> {

@@ -110,7 +110,7 @@ export class UserInfoManager {
   async fetchUserInfoFromService(): Promise<void> {
     let reply;
     try {
-      reply = await this.apiService.request('user/info', { type: 0 });
+      reply = await this.apiService.request('user/info', { type: 0 }, 'background');
     } catch (error) {
       platform().log(`fetchUserInfo error: ${errorText(error)}`);
       return;
@@ -144,7 +144,7 @@ export class UserInfoManager {
   async signOut(): Promise<void> {
     if (this.token) {
       // The request takes the token with it before the local logout forgets it.
-      void this.apiService.request('user/signout', {}, true).then(
+      void this.apiService.request('user/signout', {}, 'quiet').then(
         (reply) => platform().log(`signout==${reply.status}`),
         (error: unknown) => platform().log(`signout failed: ${errorText(error)}`),
       );

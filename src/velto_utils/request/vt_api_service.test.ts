@@ -131,6 +131,23 @@ describe('session statuses', () => {
     expect(p.overlayLog.at(-1)).toEqual({ kind: 'dismiss' });
   });
 
+  it.each([
+    ['screen', 1, true, false],
+    ['screen', -12, true, true],
+    ['background', 1, false, false],
+    ['background', -12, false, true],
+    ['background', -5, false, true],
+    ['quiet', -12, false, false],
+  ] as const)('a %s request answered %i: overlay dismissed %s, session ended %s', async (kind, status, dismissed, ended) => {
+    UserInfoManager.instance.loginOut = false;
+    UserInfoManager.instance.token = 'tok-abcdefghijk';
+    answer({ status, msg: '', data: null });
+    await new VtApiService().request('user/info', { type: 0 }, kind);
+    expect(p.overlayLog.some((r) => r.kind === 'dismiss')).toBe(dismissed);
+    expect(UserInfoManager.instance.loginOut).toBe(ended);
+    expect(fx.tokenInvalidCalls).toBe(ended ? 1 : 0);
+  });
+
   it('status -11 without WeChat shows "请先安装微信"', async () => {
     answer({ status: -11, msg: 'm', data: null });
     await new VtApiService().request('x', {});

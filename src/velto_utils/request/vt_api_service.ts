@@ -20,6 +20,14 @@ const dataCheck = lazyLoad<DataCheck>(() => import('../../../contract/decode').t
 void dataCheck().catch(() => undefined);
 
 /**
+ * How a request meets the screen. `'screen'`: a screen's own request, whose ordinary reply takes
+ * the loading overlay away. `'background'`: a poll or a refresh in passing, which leaves the
+ * overlay of whatever action runs meanwhile alone but still ends a lost session. `'quiet'`: a
+ * call made in passing (the logout's), which neither ends the session nor touches the overlay.
+ */
+export type RequestKind = 'screen' | 'background' | 'quiet';
+
+/**
  * The encrypted API client: completes the caller's map with device and session fields,
  * sends it as one AES envelope, and always resolves with a reply map (status -1 for a
  * transport failure). A reply that is not the envelope, or whose data on status 1 is not the
@@ -54,11 +62,10 @@ export class VtApiService extends ApiService {
     return map;
   }
 
-  /** `quiet`: a call made in passing (the logout's), which neither ends the session nor touches the overlay. */
   async request<P extends string>(
     path: P,
     map: RequestOf<P> & RequestMap = {} as RequestOf<P> & RequestMap,
-    quiet = false,
+    kind: RequestKind = 'screen',
   ): Promise<ApiReply<ReplyData<P>>> {
     const log = platform().log;
     const url = this.options.baseUrl + path;
@@ -96,7 +103,7 @@ export class VtApiService extends ApiService {
       throw new Error('reply data is not its shape');
     }
 
-    if (quiet) return reply;
+    if (kind === 'quiet') return reply;
     if (isSessionLost(reply.status)) {
       void this.config.apiSession.logOut();
       this.config.tokenInvalidCallBack();
@@ -111,7 +118,7 @@ export class VtApiService extends ApiService {
         })
         .then((confirmed) => (confirmed ? this.config.apiSession.openCustomerService() : undefined));
     }
-    platform().overlay.dismiss();
+    if (kind === 'screen') platform().overlay.dismiss();
     return reply;
   }
 }

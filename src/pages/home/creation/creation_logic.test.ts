@@ -148,7 +148,22 @@ describe('first load and the poll', () => {
     expect(isMaking).toEqual([true, false]);
     expect(logic.isPolling).toBe(true);
     expect(logic.state.loading.value).toBe(false);
-    expect(fx.platform.overlayLog.at(-1)?.kind).toBe('dismiss');
+  });
+
+  it.each([
+    ['answers', ok([aWork(1, { status: 1 })])],
+    ['refuses', { status: 0, msg: '服务繁忙' }],
+    ['cannot be reached', { status: -1, msg: '' }],
+    ['sends a malformed work', ok([aWork(1, { id: 'x' })])],
+    ['ends the session', { status: -12, msg: '登录已过期' }],
+  ])('leaves the overlay of another action up while the poll %s', async (_label, reply) => {
+    await load([aWork(1, { status: 1 })]);
+    fx.platform.overlay.loading({ text: '处理中...' });
+    fx.platform.overlayLog.length = 0;
+    pages.set(1, reply);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(listRequests().length).toBeGreaterThanOrEqual(2);
+    expect(fx.platform.overlayLog.filter((r) => r.kind === 'dismiss')).toEqual([]);
   });
 });
 
@@ -175,6 +190,31 @@ describe('paging', () => {
     await logic.onRefresh();
     expect(logic.state.works.value).toHaveLength(10);
     expect(logic.refreshController.footer.value).toBe('idle');
+  });
+
+  it.each([
+    ['a work being made', [true], true, [aWork(11, { status: 1 })]],
+    ['finished works only', [false], false, works(3, 11)],
+  ])('a load-more page with %s sends isMaking %j; the poll runs: %s', async (_label, sent, polling, page2) => {
+    await load(works(10));
+    isMaking.length = 0;
+    pages.set(2, ok(page2));
+    await logic.onLoadMore();
+    expect(isMaking).toEqual(sent);
+    expect(logic.isPolling).toBe(polling);
+  });
+
+  it.each([
+    ['refused', { status: 0, msg: '服务繁忙' }],
+    ['unreachable', { status: -1, msg: '' }],
+    ['malformed', ok([aWork(11, { id: 'x' })])],
+  ])('a load-more page that was %s sends isMaking false and leaves the poll as it was', async (_label, failure) => {
+    await load([aWork(1, { status: 1 }), ...works(9, 2)]);
+    isMaking.length = 0;
+    pages.set(2, failure);
+    await logic.onLoadMore();
+    expect(isMaking).toEqual([false]);
+    expect(logic.isPolling).toBe(true);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { WorkEdits } from './work_edits';
 import { VOICE_WORK_TYPE, WorkDetailModel } from '../../../commons/models/work_detail_model';
 import { WorksPager } from './works_pager';
 import { WorksPlayback } from './works_playback';
+import { SONG_TAB, type HomeTabs } from '../home_state';
 
 export { PAGE_SIZE } from './works_pager';
 export { NAME_MAX, WORK_GONE_TEXT, type MoreOperation } from './work_edits';
@@ -30,6 +31,8 @@ export class CreationLogic implements Controller {
   private readonly delays = new PendingTimers();
   private unregister: Unregister = () => undefined;
   private stopFollowing: () => void = () => undefined;
+
+  constructor(private readonly home: HomeTabs | null = null) {}
 
   private get watch(): WorksWatch {
     return WorksWatch.instance;
@@ -82,6 +85,11 @@ export class CreationLogic implements Controller {
   /** The play button of a finished item. */
   playAudio(index: number): void {
     this.playback.play(index);
+  }
+
+  /** "去创作" of the empty list: to the song-writing tab. */
+  goCreate(): void {
+    this.home?.updateIndex(SONG_TAB);
   }
 
   /** A tap on a finished item opens its detail screen. */

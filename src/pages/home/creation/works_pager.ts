@@ -11,9 +11,14 @@ export const PAGE_SIZE = WORKS_PAGE_SIZE;
 
 const keyOf = (w: CreationData) => `${w.id}-${w.recordId}`;
 
-function decode(data: unknown): CreationData[] {
+/**
+ * A first page of exactly two works (as one request's two versions come) is shown turned round,
+ * first version first. A later page keeps the service's order: its two works are the list's
+ * oldest, and turned round they stood out of time order.
+ */
+function decode(data: unknown, firstPage: boolean): CreationData[] {
   const fresh = CreationData.fromMapList(data ?? []);
-  if (fresh.length === 2) fresh.reverse();
+  if (firstPage && fresh.length === 2) fresh.reverse();
   return fresh;
 }
 
@@ -72,14 +77,16 @@ export class WorksPager {
         if (this.closed || generation !== this.generation) return;
         if (reply.status !== 1) {
           this.refused(reply);
+          this.watch.listFailed();
           gestures.endLoad();
           return;
         }
-        const fresh = decode(reply.data);
+        const fresh = decode(reply.data, false);
         const previous = this.state.works.value;
         const shown = new Set(previous.map(keyOf));
         const added = fresh.filter((w) => !shown.has(keyOf(w)));
         this.state.works.value = [...previous, ...added];
+        this.watch.listLoaded(this.state.works.value.some((w) => w.isMaking));
         const last = fresh.length < PAGE_SIZE;
         const done = last || round > 0 || added.length === PAGE_SIZE;
         if (done) gestures.finishLoad(last);
@@ -89,6 +96,7 @@ export class WorksPager {
       }
     } catch (e) {
       platform().log(`user-work failed===${String(e)}`);
+      this.watch.listFailed();
       platform().overlay.dismiss();
       platform().overlay.error(NETWORK_ERROR_TEXT);
       gestures.endLoad();
@@ -106,7 +114,7 @@ export class WorksPager {
         this.pageFailed(polled);
         return;
       }
-      const fresh = decode(reply.data);
+      const fresh = decode(reply.data, true);
       const previous = state.works.value;
       const folded = polled && fresh.length === PAGE_SIZE ? fold(previous, fresh) : null;
       if (folded) {
@@ -123,9 +131,10 @@ export class WorksPager {
       if (this.closed) return;
       platform().log(`user-work failed===${String(e)}`);
       this.pageFailed(polled);
+      // The poll fails quietly and tries again, leaving any overlay alone; a load the user asked for says so.
+      if (polled) return;
       platform().overlay.dismiss();
-      // The poll fails quietly and tries again; a load the user asked for says so.
-      if (!polled) platform().overlay.error(NETWORK_ERROR_TEXT);
+      platform().overlay.error(NETWORK_ERROR_TEXT);
     }
   }
 

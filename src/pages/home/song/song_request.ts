@@ -12,10 +12,7 @@ import { joinTags, titleFromLyrics } from './song_text';
 const DESCRIPTION_LIMIT = 200;
 const LYRICS_LIMIT = 1000;
 
-/** What the tab needs of the home shell. */
-export interface HomeTabs {
-  updateIndex(index: number): void;
-}
+export type { HomeTabs } from '../home_state';
 
 /** The song request of either mode, checked before it goes out. */
 export class SongRequest {
