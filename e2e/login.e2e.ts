@@ -2,7 +2,8 @@ import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { EnvelopeClient, type ApiReply } from '../server/testing/harness';
 import { selectedHomeTab, useE2E } from './harness';
-import { loginBySms, storedToken } from './login_helper';
+import type { Route } from 'playwright-core';
+import { loginBySms, smsCodeFor, storedToken } from './login_helper';
 
 const app = useE2E({ freshServicePerTest: true });
 const PHONE = '13912345678';
@@ -55,6 +56,48 @@ describe('login by SMS code', () => {
     await page.waitForTimeout(300);
     expect(await login.count()).toBe(0);
     app.expectNoErrors();
+  });
+});
+
+describe('a login that gets no answer', () => {
+  const faults: [string, (r: Route) => Promise<void>][] = [
+    ['no network', (r) => r.abort('internetdisconnected')],
+    ['HTTP 500', (r) => r.fulfill({ status: 500, body: 'Internal Server Error' })],
+    ['a garbled reply', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '<html>proxy</html>' })],
+  ];
+
+  it.each(faults)('after %s, "下一步" again logs in with the code already typed', async (_name, fault) => {
+    const page = app.page;
+    await app.open();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('tab', { name: '作品' }).click();
+    const login = page.locator('[data-route="/login"]');
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '短信登录' }).click();
+    const phoneScreen = page.locator('[data-route="/Phone"]');
+    await phoneScreen.getByRole('textbox', { name: '手机号' }).fill(PHONE);
+    const since = app.service.logs.length;
+    await phoneScreen.getByRole('button', { name: '获取验证码' }).click();
+    const verification = page.locator('[data-route="/Verification"]');
+    const code = await smsCodeFor(app.service, PHONE, since);
+    await verification.getByRole('textbox', { name: '验证码' }).click();
+    await page.keyboard.type(code);
+
+    let faulted = 0;
+    await page.route('**/api/user/login', (r) => (faulted++ === 0 ? fault(r) : r.fallback()));
+    await verification.getByRole('button', { name: '下一步' }).click();
+    await page.getByTestId('toast').filter({ hasText: '网络异常' }).waitFor();
+    expect(await verification.isVisible()).toBe(true);
+
+    await verification.getByRole('button', { name: '下一步' }).click();
+    await verification.waitFor({ state: 'detached' });
+    await expect.poll(() => selectedHomeTab(app)).toBe('作品');
+    expect(await storedToken(page)).not.toBeNull();
+    // The code was checked once: the retry showed the token it had earned.
+    expect(app.requests.filter((r) => r.url.endsWith('/dev/sms/verify'))).toHaveLength(1);
+    expect(app.apiCalls().filter((c) => c === 'user/login')).toHaveLength(2);
+    // The injected fault is the one the browser reports.
+    expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });
 
