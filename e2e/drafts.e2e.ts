@@ -159,6 +159,55 @@ describe('drafts survive a reload', () => {
   });
 });
 
+describe('what replaces typed lyrics offers "撤销"', () => {
+  const plaza = () => shell().locator('[role=tabpanel][aria-label="广场"]');
+
+  it.each<[string, string, () => Promise<void>]>([
+    [
+      '"制作同款" on a plaza song\'s detail',
+      '已替换上次草稿',
+      async () => {
+        await homeTab('广场').click();
+        // A song made from lyrics: they go into lyrics mode, over what was typed.
+        const song = plaza().getByRole('article').nth(1);
+        await song.getByRole('button', { name: '查看详情' }).click({ timeout: 15_000 });
+        await expect.poll(() => topRoute(app)).toBe('/squareStyleDetail');
+        await app.page.locator('[data-route="/squareStyleDetail"]').getByRole('button', { name: '制作同款' }).click();
+        await expect.poll(() => routes()).toEqual(['/']);
+        await expect.poll(() => selectedHomeTab(app)).toBe('写歌');
+      },
+    ],
+    [
+      '"生成歌词"',
+      '已替换',
+      async () => {
+        await songPanel().getByRole('button', { name: '生成歌词' }).click();
+        const dialog = app.page.getByRole('dialog', { name: '生成歌词' });
+        await dialog.getByRole('textbox', { name: '关键字或歌曲名' }).fill('雨夜');
+        await dialog.getByRole('button', { name: '确定' }).click();
+      },
+    ],
+  ])('%s: the new lyrics come with "%s", whose "撤销" brings the typed ones back', async (_how, toastText, replace) => {
+    await openHome();
+    const lyrics = songPanel().getByRole('textbox', { name: '输入歌词' });
+    await lyrics.click();
+    await app.page.keyboard.type('我自己写的第一句');
+    const typed = '我自己写的第一句';
+
+    await replace();
+    await expect.poll(() => lyrics.inputValue(), { timeout: 15_000 }).not.toBe(typed);
+    expect(await lyrics.inputValue()).not.toBe('');
+    const replaced = toast(toastText);
+    await replaced.waitFor();
+    await app.screenshot(join(ARTIFACTS, `lyrics-replaced-${toastText}.png`));
+    await replaced.getByRole('button', { name: '撤销' }).click();
+    await expect.poll(() => lyrics.inputValue()).toBe(typed);
+    // What is written is what the form shows again.
+    await expect.poll(async () => (await storedDraft('songDraft')) ?? '').toContain(typed);
+    app.expectNoErrors();
+  });
+});
+
 describe('a reload keeps the place', () => {
   const myEntry = (title: string) => shell().locator('[role=tabpanel][aria-label="我的"]').getByRole('button', { name: title, exact: true });
   const plazaSong = () => shell().locator('[role=tabpanel][aria-label="广场"]').getByRole('article').first();

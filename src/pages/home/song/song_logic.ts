@@ -25,6 +25,7 @@ export type { HomeTabs } from './song_request';
 export const PROMPTS_ASSET = 'assets/prompts.json';
 const REPLACED_DRAFT = '已替换上次草稿';
 const CLEARED = '已清空';
+const REPLACED = '已替换';
 
 const KeywordDialog = defineAsyncComponent(() => import('./keyword_dialog.vue'));
 const ModelSheet = defineAsyncComponent(() => import('./model_sheet.vue'));
@@ -182,13 +183,21 @@ export class SongLogic implements Controller {
       const lyrics: unknown = reply.data?.lyrics;
       if (reply.status === 1 && typeof lyrics === 'string') {
         p.overlay.dismiss();
-        this.lyricsInput.value = lyrics;
+        this.putLyrics(lyrics);
         return;
       }
     } catch (error) {
       p.log(`music/generateLyrics failed: ${errorText(error)}`);
     }
     p.overlay.error('生成歌词失败');
+  }
+
+  /** Lyrics the user typed are replaced with "撤销" to bring them back. */
+  private putLyrics(lyrics: string): void {
+    const form = songDraftForm(this);
+    const before = form.read();
+    if (before.lyrics === '') this.lyricsInput.value = lyrics;
+    else this.draft.replace({ ...before, lyrics }, REPLACED);
   }
 
   /** The input card's "生成歌词" pill. */
