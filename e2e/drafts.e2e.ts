@@ -280,6 +280,38 @@ describe('a reload keeps the place', () => {
     app.expectNoErrors();
   });
 
+  it.each(['作品', '广场', '我的'])('on the home shell itself: the splash, then the %s tab again', async (tab) => {
+    await openHome();
+    await homeTab(tab).click();
+    await expect.poll(() => selectedHomeTab(app)).toBe(tab);
+    await app.page.reload();
+    await app.page.getByTestId('splash').waitFor();
+    await expect.poll(() => topRoute(app), { timeout: 15_000 }).toBe('/');
+    expect(await selectedHomeTab(app)).toBe(tab);
+    app.expectNoErrors();
+  });
+
+  it('the chosen model stays chosen, with the typed lyrics', async () => {
+    await openHome();
+    const pill = songPanel().locator('.model-pill');
+    await expect.poll(() => pill.textContent(), { timeout: 10_000 }).toContain('弦鸣 V3');
+    await pill.click();
+    await app.page.getByRole('button', { name: /弦鸣 V2/ }).click();
+    await expect.poll(() => pill.textContent()).toContain('弦鸣 V2');
+    const lyrics = songPanel().getByRole('textbox', { name: '输入歌词' });
+    await lyrics.fill('一句歌词');
+
+    await reload('songDraft');
+    await expect.poll(() => lyrics.inputValue(), { timeout: 15_000 }).toBe('一句歌词');
+    await expect.poll(() => pill.textContent()).toContain('弦鸣 V2');
+    // What a song is asked with.
+    await songPanel().getByRole('button', { name: '立即创作' }).click();
+    await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('作品');
+    const row = app.service.service.core.db.prepare('SELECT * FROM works ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+    expect(JSON.stringify(row)).toContain('xm-v2');
+    app.expectNoErrors();
+  });
+
   it('the works tab rebuilt under a detail lists its works once the detail is left', async () => {
     await openHome();
     await homeTab('作品').click();

@@ -168,10 +168,10 @@ describe('the first journey of a new user', () => {
     await toast('删除成功').waitFor();
     await expect.poll(() => items().count()).toBe(1);
 
+    // A reload comes back to the tab it left.
     await page.reload();
     await shell().waitFor({ timeout: 15_000 });
-    await expect.poll(() => selectedHomeTab(app), { timeout: 10_000 }).toBe('写歌');
-    await homeTab('作品').click();
+    await expect.poll(() => selectedHomeTab(app), { timeout: 10_000 }).toBe('作品');
     await page.waitForTimeout(300);
     expect(await login.count()).toBe(0);
     await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(1);

@@ -12,6 +12,7 @@ import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, type Ta
 import { WORKS_TAB } from '../home_state';
 import type { HomeTabs } from './song_request';
 import type { ReferenceFileLogic } from './reference/reference_file_logic';
+import { ModelChoice } from './model_choice';
 import { ReferenceChoice } from './reference_choice';
 import { songDraftForm, type SongDraft } from './song_draft';
 import { SongMode, SongState } from './song_state';
@@ -40,6 +41,7 @@ export class SongLogic implements Controller {
   readonly apiService = new VtApiService();
   private readonly chips = new StyleChips(this.state);
   private readonly reference = new ReferenceChoice(this.state);
+  private readonly model = new ModelChoice();
   /** Comma-separated style tags (lyrics mode); the single source of the chip selection. */
   readonly styleInput: Ref<string> = this.chips.styleInput;
   readonly lyricsInput: Ref<string> = ref('');
@@ -59,6 +61,7 @@ export class SongLogic implements Controller {
   onInit(): void {
     this.reference.start();
     this.chips.start();
+    this.model.start();
     const bus = EventBus.instance;
     bus.addListener(AppEvents.isMaking, (payload) => {
       this.state.isMaking = payload === true;
@@ -83,6 +86,7 @@ export class SongLogic implements Controller {
     this.draft.stop();
     this.chips.stop();
     this.reference.stop();
+    this.model.close();
   }
 
   // -- assets --
@@ -231,7 +235,7 @@ export class SongLogic implements Controller {
       void p.nav.push('/login');
       return false;
     }
-    config.currentIndex.value = index;
+    this.model.choose(index);
     return true;
   }
 
