@@ -280,6 +280,28 @@ describe('a reload keeps the place', () => {
     app.expectNoErrors();
   });
 
+  it('a plaza song\'s detail comes back with its song, which plays on a tap of the record', async () => {
+    await openHome();
+    await homeTab('广场').click();
+    await plazaSong().getByRole('button', { name: '查看详情' }).click({ timeout: 15_000 });
+    const detail = top('/squareStyleDetail');
+    const slider = detail.getByRole('slider', { name: '播放进度' });
+    await expect.poll(() => slider.getAttribute('aria-valuemax'), { timeout: 10_000 }).not.toBe('0');
+
+    const reloadedAt = app.requests.length;
+    await app.page.reload();
+    await expect.poll(() => routes(), { timeout: 15_000 }).toEqual(['/', '/squareStyleDetail']);
+    // The plaza tab rebuilt under it loads its songs: the detail's song must outlive that.
+    const songsAsked = () => app.requests.slice(reloadedAt).some((r) => r.api === 'plaza/getPlazaMusicByCategoryId');
+    await expect.poll(songsAsked, { timeout: 15_000 }).toBe(true);
+    await app.page.waitForLoadState('networkidle');
+    await expect.poll(() => slider.getAttribute('aria-valuemax'), { timeout: 10_000 }).not.toBe('0');
+    await detail.getByRole('button', { name: '播放' }).click();
+    const played = () => app.page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-app-player]')?.currentTime ?? 0);
+    await expect.poll(played, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    app.expectNoErrors();
+  });
+
   it.each(['作品', '广场', '我的'])('on the home shell itself: the splash, then the %s tab again', async (tab) => {
     await openHome();
     await homeTab(tab).click();

@@ -114,8 +114,9 @@ export class CommunityLogic implements Controller {
     const gestures = tab.controller;
     if (refresh) {
       tab.page = 1;
+      // Only the plaza's own song stops: a detail on top (a reload rebuilds the shell under it) keeps its sound.
+      if (this.state.current) void this.player.stop().catch(() => undefined);
       this.forgetCurrent();
-      void this.player.stop().catch(() => undefined);
       gestures.refreshing.value = true;
     } else {
       tab.page += 1;
@@ -181,6 +182,7 @@ export class CommunityLogic implements Controller {
   /** The buttons of a song: "查看详情" (flag 0) or "制作同款" (flag 1); the sound stops first. */
   async onclick(flag: ItemActionFlag, item: ItemModel): Promise<void> {
     await this.player.stop().catch(() => undefined);
+    this.forgetCurrent();
     if (flag === ItemAction.makeSameStyle) {
       EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, {
         tags: item.tags,
