@@ -1,8 +1,8 @@
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { EnvelopeClient, type ApiReply } from '../server/testing/harness';
-import { selectedHomeTab, useE2E } from './harness';
-import type { Route } from 'playwright-core';
+import { ARTIFACTS, selectedHomeTab, useE2E } from './harness';
+import type { Locator, Route } from 'playwright-core';
 import { loginBySms, smsCodeFor, storedToken } from './login_helper';
 
 const app = useE2E({ freshServicePerTest: true });
@@ -56,6 +56,48 @@ describe('login by SMS code', () => {
     await page.waitForTimeout(300);
     expect(await login.count()).toBe(0);
     app.expectNoErrors();
+  });
+});
+
+describe('one-click', () => {
+  const oneClick = (login: Locator) => login.getByRole('button', { name: '一键登录' });
+
+  /** The login screen once its carrier pre-fetch has answered. */
+  async function openLogin(): Promise<Locator> {
+    const prefetched = app.page.waitForRequest((r) => r.url().includes('/dev/shanyan/getPrePhoneInfo'));
+    await app.open();
+    await app.page.getByRole('button', { name: '同意并继续' }).click();
+    await app.page.getByRole('tab', { name: '作品' }).click();
+    const login = app.page.locator('[data-route="/login"]');
+    await login.waitFor();
+    await prefetched;
+    await app.page.waitForLoadState('networkidle');
+    return login;
+  }
+
+  it.each<[string, (r: Route) => Promise<void>]>([
+    ['no carrier network', (r) => r.abort('internetdisconnected')],
+    ['no carrier service (its stand-in is not served)', (r) => r.fulfill({ status: 404, contentType: 'application/json', body: '{"statusCode":404}' })],
+  ])('is not offered after a failed pre-fetch: %s', async (_name, fault) => {
+    await app.page.route('**/dev/shanyan/getPrePhoneInfo', fault);
+    const login = await openLogin();
+    expect(await oneClick(login).count()).toBe(0);
+    expect(await login.getByText('由运营商提供验证服务').count()).toBe(0);
+    await app.screenshot(`${ARTIFACTS}/login-without-one-click.png`);
+    // The other ways in stay.
+    await login.getByRole('button', { name: '短信登录' }).waitFor();
+  });
+
+  it('a refusal after the carrier step says why, and the screen stays', async () => {
+    await app.page.route('**/dev/shanyan/authentication', (r) => r.abort('internetdisconnected'));
+    const login = await openLogin();
+    await expect.poll(() => login.getByTestId('login-phone').textContent()).toBe('138****8000');
+    await oneClick(login).click();
+    await app.page.getByRole('button', { name: '同意并继续' }).click();
+    await app.page.getByTestId('toast').filter({ hasText: '一键登录已失效，请重新登录' }).waitFor();
+    expect(await login.isVisible()).toBe(true);
+    expect(await storedToken(app.page)).toBeNull();
+    expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });
 
