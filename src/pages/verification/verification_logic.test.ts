@@ -257,7 +257,7 @@ describe('review number', () => {
   const settings = { reviewPhone: '13900000000', reviewCode: '246810' };
 
   it.each([
-    ['the review code logs in', '246810', ['user/login'], undefined],
+    ['the review code logs in, showing the service the code', '246810', [['user/login', '246810']], undefined],
     ['another code: "验证码不对"', '111111', [], '验证码不对'],
   ])('sends no SMS; %s', async (_name, code, paths, error) => {
     const { logic, p, api, sends } = await openVerification({ settings, phone: '13900000000' });
@@ -266,7 +266,7 @@ describe('review number', () => {
     logic.code.value = code;
     await logic.loginByPhoneNumber();
     expect(p.invoked.some((c) => c.method === 'commitVerificationCode')).toBe(false);
-    expect(api.map((r) => r.path)).toEqual(paths);
+    expect(api.map((r) => [r.path, r.map.verify_token])).toEqual(paths);
     expect(p.overlayLog.find((r) => r.kind === 'error')?.text).toBe(error);
   });
 

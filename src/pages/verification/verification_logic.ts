@@ -134,7 +134,8 @@ export class VerificationLogic implements Controller {
   /** The code's check: null when refused here already, else whether it is right and the token it earned. */
   private async checkCode(code: string): Promise<{ right: boolean; token: string; refusal: string } | null> {
     if (this.isReviewNumber()) {
-      if (code === buildSettings().reviewCode) return { right: true, token: '', refusal: '' };
+      // The service checks the review code again: the number alone must log nobody in.
+      if (code === buildSettings().reviewCode) return { right: true, token: code, refusal: '' };
       platform().overlay.error('验证码不对');
       return null;
     }
