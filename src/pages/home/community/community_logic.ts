@@ -123,19 +123,14 @@ export class CommunityLogic implements Controller {
     const gestures = tab.controller;
     if (refresh) {
       tab.page = 1;
-<<<<<<< HEAD
-      // Only the plaza's own song stops: a detail on top (a reload rebuilds the shell under it) keeps its sound.
-      if (this.state.current) void this.player.stop().catch(() => undefined);
-      this.forgetCurrent();
-=======
       // "连续播放" lets whatever plays go on over a reload of the lists; the plaza's song is found again in the new page.
+      // Without it only the plaza's own song stops: a detail on top (a reload rebuilds the shell under it) keeps its sound.
       if (!this.player.continuous.value) {
+        if (this.state.current) void this.player.stop().catch(() => undefined);
         this.forgetCurrent();
-        void this.player.stop().catch(() => undefined);
       } else if (!this.keepsPlaying()) {
         this.forgetCurrent();
       }
->>>>>>> origin/main
       gestures.refreshing.value = true;
     } else {
       tab.page += 1;
@@ -242,12 +237,10 @@ export class CommunityLogic implements Controller {
 
   /** The buttons of a song: "查看详情" (flag 0) or "制作同款" (flag 1); the sound stops first unless "连续播放" is on. */
   async onclick(flag: ItemActionFlag, item: ItemModel): Promise<void> {
-<<<<<<< HEAD
-    await this.player.stop().catch(() => undefined);
-    this.forgetCurrent();
-=======
-    if (!this.player.continuous.value) await this.player.stop().catch(() => undefined);
->>>>>>> origin/main
+    if (!this.player.continuous.value) {
+      await this.player.stop().catch(() => undefined);
+      this.forgetCurrent();
+    }
     if (flag === ItemAction.makeSameStyle) {
       EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, {
         tags: item.tags,
