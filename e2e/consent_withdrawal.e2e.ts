@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { EnvelopeClient } from '../server/testing/harness';
 import { agreeToTerms, ARTIFACTS, settled, topPage, topRoute, useE2E } from './harness';
 import { loginBySms, storedToken } from './login_helper';
 
@@ -23,7 +25,8 @@ describe('withdrawing consent', () => {
     await homeTab('我的').click();
     await shell().getByRole('button', { name: '立即登录' }).click();
     await loginBySms(page, app.service, '13912340041');
-    expect(await storedToken(page)).not.toBeNull();
+    const token = await storedToken(page);
+    expect(token).not.toBeNull();
     await myEntry('撤回隐私授权').scrollIntoViewIfNeeded();
     await shot('1-my-page');
 
@@ -48,7 +51,11 @@ describe('withdrawing consent', () => {
     expect(await storedToken(page)).toBeNull();
     await page.waitForTimeout(2500);
     await shot('4-consent-again');
-    expect(app.requests.slice(before).filter((r) => r.api !== null)).toEqual([]);
+    // The session ends on the service as "退出登录" ends it; that call is the last one sent.
+    expect(app.requests.slice(before).filter((r) => r.api !== null).map((r) => r.api)).toEqual(['user/signout']);
+    const env = loadEnv('development', process.cwd(), 'VITE_');
+    const info = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('user/info', { type: 0 }, token);
+    expect(info.status).toBe(-12);
 
     // A reload starts as a first start does: the consent screen, and not one request to the service.
     const reloadedAt = app.requests.length;

@@ -168,10 +168,10 @@ describe('the first journey of a new user', () => {
     await toast('删除成功').waitFor();
     await expect.poll(() => items().count()).toBe(1);
 
+    // A reload comes back to the tab it left.
     await page.reload();
     await shell().waitFor({ timeout: 15_000 });
-    await expect.poll(() => selectedHomeTab(app), { timeout: 10_000 }).toBe('写歌');
-    await homeTab('作品').click();
+    await expect.poll(() => selectedHomeTab(app), { timeout: 10_000 }).toBe('作品');
     await page.waitForTimeout(300);
     expect(await login.count()).toBe(0);
     await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(1);
@@ -205,8 +205,8 @@ describe('the first journey of a new user', () => {
 
     await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('作品');
     const [sent] = sentTo('base/generate-music');
-    // The model choice lasts for the run: after the reload the first model is current again.
-    expect(sent).toMatchObject({ title: titleOf(lyrics), tags: `${genreTag},${moodTag}`, prompt: lyrics, model: 'xm-v3', refrence_id: '', vocal_id: '' });
+    // The model chosen earlier is still chosen after the reload.
+    expect(sent).toMatchObject({ title: titleOf(lyrics), tags: `${genreTag},${moodTag}`, prompt: lyrics, model: 'xm-v2', refrence_id: '', vocal_id: '' });
     const stored = app.service.service.core.db
       .prepare('SELECT id, title, tags FROM works ORDER BY id DESC LIMIT 2')
       .all() as { id: number; title: string; tags: string }[];

@@ -131,7 +131,7 @@ export class RouteStackStore {
    */
   async restore(): Promise<void> {
     const routes = readKept() ?? [];
-    RouteStackStore.restoredTab = RouteStackStore.keptTab();
+    this.restoreTab();
     void this.nav.push(HOME_ROUTE);
     for (const r of routes) {
       const check = checks[r.name] as ((arg: unknown) => Promise<boolean>) | undefined;
@@ -143,6 +143,11 @@ export class RouteStackStore {
       }
       void this.nav.push(r.name, r.arg, { instant: true });
     }
+  }
+
+  /** A reload on the home shell itself: the splash comes as on every start, then the tab it showed. */
+  restoreTab(): void {
+    RouteStackStore.restoredTab = RouteStackStore.keptTab();
   }
 
   private static restoredTab: number | null = null;

@@ -15,8 +15,10 @@ import { leaveLoginScreen, LOGIN_ROUTE, returnToFirstRoute } from '../../commons
 import { LoginState, type ConsentSpan } from './login_state';
 import { errorText, errorToastText } from '../../velto_utils/utils/error_text';
 import { maskedJson } from '../../velto_utils/utils/log_mask';
+import { isSessionLost, ReplyStatus } from '../../../contract/status';
 
 export const WX_LOGIN_STATE = 'loginAuth';
+const LOGIN_REFUSED = '登录失败，请重试';
 const WX_SCOPE = 'snsapi_userinfo';
 
 /** Login by carrier one-click, WeChat, QQ or SMS code, each behind the consent gate. */
@@ -76,6 +78,7 @@ export class LoginLogic implements Controller {
       else if (result.innerDesc !== undefined) data.phone.value = result.innerDesc;
       data.protocolName.value = result.protocolName ?? '';
       data.protocolUrl.value = result.protocolUrl ?? '';
+      data.oneClick.value = result.succeeded;
     } catch (error) {
       platform().log(`shanyan getPrePhoneInfo failed: ${errorText(error)}`);
     }
@@ -136,11 +139,11 @@ export class LoginLogic implements Controller {
     returnToFirstRoute();
   };
 
+  /** Every refusal says why; a lost session and the customer-service case the client answers itself. */
   private async login(map: RequestMap): Promise<void> {
     const reply = await UserInfoManager.instance.login(map, this.onSuccess);
-    // The client takes the overlay down for every reply but not for a failed transport; without
-    // this the user would stay under the blocking spinner.
-    if (reply.status === -1) platform().overlay.error(errorToastText(reply.msg));
+    if (reply.status === ReplyStatus.ok || reply.status === ReplyStatus.contactService || isSessionLost(reply.status)) return;
+    platform().overlay.error(errorToastText(reply.msg, reply.status === ReplyStatus.noAnswer ? undefined : LOGIN_REFUSED));
   }
 
   /** What went wrong goes to the log; the user gets a Chinese message, never an exception's text. */

@@ -458,7 +458,7 @@ describe('vocal separation', () => {
 });
 
 describe('leaving', () => {
-  it('"制作同款" stops the sound, hands over the style and closes the screen', async () => {
+  it('"制作同款" stops the sound, closes the screen and hands over the style once it is closed', async () => {
     const got: unknown[] = [];
     EventBus.instance.addListener(AppEvents.makeSameStyle, (m) => got.push(m));
     void p.nav.push('/squareStyleDetail');
@@ -468,8 +468,12 @@ describe('leaving', () => {
     l.makeSameStyle();
     await p.player.settle();
     expect(p.player.log.at(-1)).toBe('stop');
-    expect(got).toEqual([{ tags: '流行', lyrics: '第一行', mType: '', open: true }]);
     expect(p.nav.stack()).toEqual(['/']);
+    // The form's "撤销" toast must come with the home shell on top, not go with this screen.
+    expect(got).toEqual([]);
+    logic!.onClose();
+    logic = null;
+    expect(got).toEqual([{ tags: '流行', lyrics: '第一行', mType: '', open: true }]);
   });
 
   it('the back button pauses first; closing stops the player and removes every callback', async () => {

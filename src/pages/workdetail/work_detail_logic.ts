@@ -44,6 +44,7 @@ export class WorkDetailLogic implements Controller, DetailScreen {
   private readonly video = new DetailVideo(this, this.copy);
   private readonly vocal = new DetailVocal(this, this.api);
   private unregister: Unregister = () => undefined;
+  private sameStyleOnClose = false;
 
   constructor(model: WorkDetailModel) {
     this.state = new WorkDetailState(model);
@@ -120,6 +121,11 @@ export class WorkDetailLogic implements Controller, DetailScreen {
     }
     this.unregister();
     this.vocal.separating = false;
+    // Sent once the home shell is on top again, so that the form's "撤销" toast is not taken away with this screen.
+    if (this.sameStyleOnClose) {
+      const m = this.model;
+      EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, { tags: m.tags, lyrics: m.lyrics, mType: m.mType, open: m.open });
+    }
   }
 
   /** A tap on the record. */
@@ -184,9 +190,8 @@ export class WorkDetailLogic implements Controller, DetailScreen {
 
   /** "制作同款": the song's style and text go to the song-writing tab. */
   makeSameStyle(): void {
-    const m = this.model;
+    this.sameStyleOnClose = true;
     if (!this.playsOn) void this.player.stop();
-    EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, { tags: m.tags, lyrics: m.lyrics, mType: m.mType, open: m.open });
     platform().nav.pop();
   }
 

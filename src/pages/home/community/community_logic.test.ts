@@ -148,6 +148,16 @@ describe('categories and paging', () => {
     expect([tab(0).page, tab(0).data.value.length, songRequests().at(-1)]).toEqual([1, 10, [1, 1, 10]]);
   });
 
+  it('a refresh leaves a sound that another screen opened (a detail rebuilt over the shell) alone', async () => {
+    await start();
+    await MediaPlayUtil.instance.setSource('http://127.0.0.1/files/plaza/1/p1.mp3');
+    await player.settle();
+    const before = player.log.length;
+    await logic.getPageData(0, { refresh: true });
+    await player.settle();
+    expect(player.log.slice(before)).not.toContain('stop');
+  });
+
   it('"RefreshController" reloads the current category half a second later', async () => {
     await start();
     logic.selectTab(2);

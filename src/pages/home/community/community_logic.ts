@@ -124,9 +124,10 @@ export class CommunityLogic implements Controller {
     if (refresh) {
       tab.page = 1;
       // "连续播放" lets whatever plays go on over a reload of the lists; the plaza's song is found again in the new page.
+      // Without it only the plaza's own song stops: a detail on top (a reload rebuilds the shell under it) keeps its sound.
       if (!this.player.continuous.value) {
+        if (this.state.current) void this.player.stop().catch(() => undefined);
         this.forgetCurrent();
-        void this.player.stop().catch(() => undefined);
       } else if (!this.keepsPlaying()) {
         this.forgetCurrent();
       }
@@ -236,7 +237,10 @@ export class CommunityLogic implements Controller {
 
   /** The buttons of a song: "查看详情" (flag 0) or "制作同款" (flag 1); the sound stops first unless "连续播放" is on. */
   async onclick(flag: ItemActionFlag, item: ItemModel): Promise<void> {
-    if (!this.player.continuous.value) await this.player.stop().catch(() => undefined);
+    if (!this.player.continuous.value) {
+      await this.player.stop().catch(() => undefined);
+      this.forgetCurrent();
+    }
     if (flag === ItemAction.makeSameStyle) {
       EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, {
         tags: item.tags,

@@ -129,7 +129,7 @@ describe('withdrawing consent', () => {
     return { view, sent };
   }
 
-  it('once confirmed: logged out, consent and files gone, the consent screen alone, and nothing sent until agreed again', async () => {
+  it('once confirmed: the session ended on the service too, consent and files gone, the consent screen alone, and nothing sent until agreed again', async () => {
     const { view, sent } = await consentedUser();
     p.openAnswers.push(true);
     await entry(view, '撤回隐私授权').trigger('click');
@@ -141,6 +141,9 @@ describe('withdrawing consent', () => {
     expect(await CacheToolUtil.cacheBytes()).toBe(0);
     expect(p.navLog.slice(-2)).toEqual(['popUntilFirst', 'replace /private']);
 
+    // The one request after the tap is the logout's, with the session's token.
+    expect(sent.map((r) => [r.path, r.map.token])).toEqual([['user/signout', 'token-1']]);
+    sent.length = 0;
     const api = new VtApiService();
     expect((await api.request('common/config', { type: 1 })).status).toBe(-1);
     expect(sent).toEqual([]);

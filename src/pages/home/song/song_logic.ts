@@ -12,6 +12,7 @@ import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, type Ta
 import { WORKS_TAB } from '../home_state';
 import type { HomeTabs } from './song_request';
 import type { ReferenceFileLogic } from './reference/reference_file_logic';
+import { ModelChoice } from './model_choice';
 import { ReferenceChoice } from './reference_choice';
 import { songDraftForm, type SongDraft } from './song_draft';
 import { SongMode, SongState } from './song_state';
@@ -25,6 +26,7 @@ export type { HomeTabs } from './song_request';
 export const PROMPTS_ASSET = 'assets/prompts.json';
 const REPLACED_DRAFT = '已替换上次草稿';
 const CLEARED = '已清空';
+const REPLACED = '已替换';
 
 const KeywordDialog = defineAsyncComponent(() => import('./keyword_dialog.vue'));
 const ModelSheet = defineAsyncComponent(() => import('./model_sheet.vue'));
@@ -39,6 +41,7 @@ export class SongLogic implements Controller {
   readonly apiService = new VtApiService();
   private readonly chips = new StyleChips(this.state);
   private readonly reference = new ReferenceChoice(this.state);
+  private readonly model = new ModelChoice();
   /** Comma-separated style tags (lyrics mode); the single source of the chip selection. */
   readonly styleInput: Ref<string> = this.chips.styleInput;
   readonly lyricsInput: Ref<string> = ref('');
@@ -58,6 +61,7 @@ export class SongLogic implements Controller {
   onInit(): void {
     this.reference.start();
     this.chips.start();
+    this.model.start();
     const bus = EventBus.instance;
     bus.addListener(AppEvents.isMaking, (payload) => {
       this.state.isMaking = payload === true;
@@ -82,6 +86,7 @@ export class SongLogic implements Controller {
     this.draft.stop();
     this.chips.stop();
     this.reference.stop();
+    this.model.close();
   }
 
   // -- assets --
@@ -182,13 +187,21 @@ export class SongLogic implements Controller {
       const lyrics: unknown = reply.data?.lyrics;
       if (reply.status === 1 && typeof lyrics === 'string') {
         p.overlay.dismiss();
-        this.lyricsInput.value = lyrics;
+        this.putLyrics(lyrics);
         return;
       }
     } catch (error) {
       p.log(`music/generateLyrics failed: ${errorText(error)}`);
     }
     p.overlay.error('生成歌词失败');
+  }
+
+  /** Lyrics the user typed are replaced with "撤销" to bring them back. */
+  private putLyrics(lyrics: string): void {
+    const form = songDraftForm(this);
+    const before = form.read();
+    if (before.lyrics === '') this.lyricsInput.value = lyrics;
+    else this.draft.replace({ ...before, lyrics }, REPLACED);
   }
 
   /** The input card's "生成歌词" pill. */
@@ -222,7 +235,7 @@ export class SongLogic implements Controller {
       void p.nav.push('/login');
       return false;
     }
-    config.currentIndex.value = index;
+    this.model.choose(index);
     return true;
   }
 
