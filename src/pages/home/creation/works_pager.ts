@@ -1,4 +1,4 @@
-import { WORKS_PAGE_SIZE, type WorksWatch } from '../../../commons/instance/works_watch';
+import type { WorksWatch } from '../../../commons/instance/works_watch';
 import { platform } from '../../../platform/ports';
 import type { ApiReply } from '../../../velto_utils/request/api_reply';
 import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
@@ -6,13 +6,15 @@ import { NETWORK_ERROR_TEXT, errorToastText } from '../../../velto_utils/utils/e
 import { CreationData } from '../../../commons/models/creation_data';
 import type { CreationState } from './creation_state';
 import type { ListRefreshController } from './list_refresh_controller';
+import { PageSize } from '../../../../contract/paging';
+import type { Work } from '../../../../contract/replies';
 
-export const PAGE_SIZE = WORKS_PAGE_SIZE;
+export const PAGE_SIZE = PageSize.works;
 
 const keyOf = (w: CreationData) => `${w.id}-${w.recordId}`;
 
-function decode(data: unknown): CreationData[] {
-  const fresh = CreationData.fromMapList(data ?? []);
+function decode(data: readonly Work[] | null | undefined): CreationData[] {
+  const fresh = CreationData.fromMapList(data);
   if (fresh.length === 2) fresh.reverse();
   return fresh;
 }
@@ -55,7 +57,7 @@ export class WorksPager {
   }
 
   /** A first page the poll read, folded into the list. */
-  followPoll(page: Promise<ApiReply>): Promise<void> {
+  followPoll(page: Promise<ApiReply<readonly Work[] | null | undefined>>): Promise<void> {
     return this.firstPage(page, true);
   }
 
@@ -95,7 +97,7 @@ export class WorksPager {
     }
   }
 
-  private async firstPage(page: Promise<ApiReply>, polled: boolean): Promise<void> {
+  private async firstPage(page: Promise<ApiReply<readonly Work[] | null | undefined>>, polled: boolean): Promise<void> {
     const state = this.state;
     const gestures = this.gestures;
     try {
