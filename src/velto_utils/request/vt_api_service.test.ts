@@ -121,7 +121,7 @@ describe('session statuses', () => {
     p.alertAnswers.push(confirm);
     p.channelHandlers.set(WECHAT_CHANNEL, (method) => (method === 'isWeChatInstalled' ? true : null));
     answer({ status: -11, msg: '请联系客服处理', data: null });
-    const reply = await new VtApiService().request('base/generate-music-prompt', {});
+    const reply = await new VtApiService().request('base/generate-music-prompt', { gpt_description_prompt: '夏天', model: 'auto' });
     await new Promise((r) => setTimeout(r, 0));
     expect(reply.status).toBe(-11);
     expect(p.alerts).toEqual([

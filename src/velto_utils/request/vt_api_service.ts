@@ -19,6 +19,11 @@ void cipher().catch(() => undefined);
 const dataDecode = lazyLoad<DataDecode>(() => import('../../../contract/decode').then((m) => m.decodeReplyData));
 void dataDecode().catch(() => undefined);
 
+/** The map of `P` and `quiet`; the map may be left out only where `P` requires no member. */
+type RequestArgs<P extends string> = Record<never, never> extends RequestOf<P>
+  ? [map?: RequestOf<P> & RequestMap, quiet?: boolean]
+  : [map: RequestOf<P> & RequestMap, quiet?: boolean];
+
 /**
  * The encrypted API client: completes the caller's map with device and session fields,
  * sends it as one AES envelope, and always resolves with a reply map (status -1 for a
@@ -56,11 +61,8 @@ export class VtApiService extends ApiService {
   }
 
   /** `quiet`: a call made in passing (the logout's), which neither ends the session nor touches the overlay. */
-  async request<P extends string>(
-    path: P,
-    map: RequestOf<P> & RequestMap = {} as RequestOf<P> & RequestMap,
-    quiet = false,
-  ): Promise<ApiReply<ReplyData<P>>> {
+  async request<P extends string>(path: P, ...[given, quiet = false]: RequestArgs<P>): Promise<ApiReply<ReplyData<P>>> {
+    const map: RequestMap = given ?? {};
     const log = platform().log;
     const url = this.options.baseUrl + path;
     if (this.config.apiSession.consented === false) {
