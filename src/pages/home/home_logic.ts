@@ -69,6 +69,11 @@ export class HomeLogic implements ControllerGroup {
     for (const m of this.members) m.onClose();
   }
 
+  /** The works tab, where a song the service took appears. */
+  showWorks(): void {
+    this.updateIndex(WORKS_TAB);
+  }
+
   /**
    * Selects a tab; the works tab needs a login and then reloads its list. A user who logs in from
    * there arrives on the works tab, where they were going; one who turns back keeps the tab.

@@ -7,7 +7,7 @@ import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { PendingTimers } from '../../../velto_utils/utils/pending_timers';
 import type { CreationData } from '../../../commons/models/creation_data';
 import { CreationState } from './creation_state';
-import { ListRefreshController } from './list_refresh_controller';
+import { ListRefreshController } from '../../../commons/utils/list_refresh_controller';
 import type { TextEditor } from './text_editor';
 import { WorkEdits } from './work_edits';
 import { VOICE_WORK_TYPE, WorkDetailModel } from '../../../commons/models/work_detail_model';

@@ -5,7 +5,7 @@ import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { NETWORK_ERROR_TEXT, errorToastText } from '../../../velto_utils/utils/error_text';
 import { CreationData } from '../../../commons/models/creation_data';
 import type { CreationState } from './creation_state';
-import type { ListRefreshController } from './list_refresh_controller';
+import type { ListRefreshController } from '../../../commons/utils/list_refresh_controller';
 import { PageSize } from '../../../../contract/paging';
 import type { Work } from '../../../../contract/replies';
 

@@ -30,7 +30,7 @@ const smallTags = {
 let p: MemoryPlatform;
 let sent: DecodedRequest[];
 let replies: Reply[];
-let tabs: number[];
+let tabs: string[];
 let logic: SongLogic;
 
 function logIn(): void {
@@ -53,7 +53,7 @@ async function settle(): Promise<void> {
 function start(tags: unknown = smallTags): SongLogic {
   p.assetTexts.set(TAGS_ASSET, JSON.stringify(tags));
   p.assetTexts.set(PROMPTS_ASSET, realAsset(PROMPTS_ASSET));
-  logic = new SongLogic({ updateIndex: (i) => void tabs.push(i) });
+  logic = new SongLogic({ showWorks: () => void tabs.push('works') });
   logic.onInit();
   return logic;
 }
@@ -180,7 +180,7 @@ describe('song requests', () => {
     await logic.makeing();
     await settle();
 
-    expect(tabs).toEqual([2]);
+    expect(tabs).toEqual(['works']);
     expect(logic.state.isMaking).toBe(true);
     expect(paths()).toEqual(['base/generate-music-prompt', 'user/info']);
     await logic.makeing();

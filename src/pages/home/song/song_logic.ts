@@ -9,7 +9,6 @@ import { ServiceConfig } from '../../../velto_utils/instance/service_config';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, type TagData, textList } from './song_records';
-import { WORKS_TAB } from '../home_state';
 import type { HomeTabs } from './song_request';
 import type { ReferenceFileLogic } from './reference/reference_file_logic';
 import { ReferenceChoice } from './reference_choice';
@@ -51,7 +50,7 @@ export class SongLogic implements Controller {
   constructor(home: HomeTabs | null = null) {
     this.request = new SongRequest(this, () => {
       void this.draft.clear();
-      home?.updateIndex(WORKS_TAB);
+      home?.showWorks();
     });
   }
 

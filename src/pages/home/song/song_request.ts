@@ -16,7 +16,8 @@ type SongPath = 'base/generate-music' | 'base/generate-music-prompt';
 
 /** What the tab needs of the home shell. */
 export interface HomeTabs {
-  updateIndex(index: number): void;
+  /** Shows the works tab, where the song being made appears. */
+  showWorks(): void;
 }
 
 /** The song request of either mode, checked before it goes out. */
