@@ -101,7 +101,13 @@ describe('FetchHttp, an upload with progress', () => {
       },
       'sendTimeout',
     ],
-    ['an upload that never starts', (_xhr: FakeXhr) => vi.advanceTimersByTimeAsync(T), 'connectTimeout'],
+    [
+      'an upload that never starts',
+      async (_xhr: FakeXhr) => {
+        await vi.advanceTimersByTimeAsync(T);
+      },
+      'connectTimeout',
+    ],
     [
       'a body sent with no answer after it',
       async (xhr: FakeXhr) => {
