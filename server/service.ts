@@ -32,6 +32,8 @@ export interface ServiceOptions {
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
   random?: () => number;
+  /** The SMS flow's clock (codes, their resend and the verification window); Date.now when absent. */
+  now?: () => number;
   /** Log one line per API call. */
   logRequests?: boolean;
 }
@@ -84,6 +86,7 @@ export function createService(options: ServiceOptions = {}): Service {
     media,
     maker: new Maker(db, media, settings.failRate, random, log),
     random,
+    now: options.now ?? Date.now,
     origin: (request) => originOf(settings, request, () => port),
     removeObjects: (blobs) => removeObjectBlobs(core, blobs),
     sweepOrphans: async () => {

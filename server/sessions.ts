@@ -70,7 +70,7 @@ function checkNotBlocked(core: Core, phone: string): void {
  */
 function takeVerifiedPhone(core: Core, phone: string, token: string | undefined): void {
   if (core.settings.reviewPhone && phone === core.settings.reviewPhone) return;
-  const since = Date.now() - core.settings.smsWindowSeconds * 1000;
+  const since = core.now() - core.settings.smsWindowSeconds * 1000;
   const row = core.db
     .prepare(
       'SELECT verify_token_hash FROM sms_codes WHERE phone = ? AND verified_at IS NOT NULL AND verified_at >= ?',
