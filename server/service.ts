@@ -304,7 +304,7 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
     });
   });
 
-  // Revalidated on every start, so a new build is picked up at once.
+  // Never kept without asking: the service worker, too, asks for the page before its cached copy, so a new build is picked up at once.
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     const index = resolve(dist, 'index.html');
     if (!existsSync(index)) return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);
