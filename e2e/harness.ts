@@ -13,10 +13,10 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type { ServiceSettings } from '../server/settings';
-import { ARTIFACTS, FAST_TIMINGS, VIEWPORT, launchBrowser, startAppService, type RunningService } from './browser_env';
+import { ARTIFACTS, FAST_TIMINGS, VIEWPORT, launchBrowser, startAppService, type AppBuild, type RunningService } from './browser_env';
 
 export { ARTIFACTS, CHROMIUM, FAST_TIMINGS, VIEWPORT, launchBrowser, type RunningService } from './browser_env';
 
@@ -34,6 +34,16 @@ export interface RecordedRequest {
   at: number;
 }
 
+/** Another way to run the built app than a browser tab on the service's origin (`AndroidDevice`). */
+export interface DeviceProfile {
+  /** Added to the test context's options (a user agent, …). */
+  readonly contextOptions: BrowserContextOptions;
+  /** Where the app is opened instead of the service's origin. */
+  readonly appOrigin: string;
+  /** Sets the fresh context up before its page is made; called for every test. */
+  install(context: BrowserContext, build: AppBuild): Promise<void>;
+}
+
 export interface E2EOptions {
   /** Service settings for this file. */
   service?: Partial<ServiceSettings>;
@@ -41,6 +51,8 @@ export interface E2EOptions {
   freshServicePerTest?: boolean;
   /** The app's service worker is blocked unless a file asks for it, so every test sees the network. */
   serviceWorkers?: 'allow' | 'block';
+  /** The app as a device runs it, for every test of the file. */
+  device?: DeviceProfile;
 }
 
 export interface E2EApp {
@@ -108,7 +120,9 @@ export function useE2E(options: E2EOptions = {}): E2EApp {
       hasTouch: true,
       locale: 'zh-CN',
       serviceWorkers: options.serviceWorkers ?? 'block',
+      ...options.device?.contextOptions,
     });
+    await options.device?.install(context, inject('e2e'));
     page = await context.newPage();
     started = Date.now();
     const origin = inject('e2e').origin;
@@ -162,7 +176,7 @@ export function useE2E(options: E2EOptions = {}): E2EApp {
     consoleLines,
     async open(path = '/') {
       const p = need(page, 'the page');
-      await p.goto(`${inject('e2e').origin}${path}`);
+      await p.goto(`${options.device?.appOrigin ?? inject('e2e').origin}${path}`);
       // The top route: a screen pushed at once over the first (an expired session's login) may hide it.
       await p.locator('#app-frame .route:not(.route--below)').first().waitFor();
     },

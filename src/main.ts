@@ -9,6 +9,7 @@ import { AppRoutes } from './commons/router/app_routes';
 import { StackNavigator } from './commons/router/navigator';
 import { WorkReadyNotices } from './commons/instance/work_ready_notices';
 import { setSystemBars, startUp } from './velto_utils/instance/start_up';
+import { buildSettings } from './velto_utils/config/build_settings';
 import { WorksWatch } from './commons/instance/works_watch';
 import { startEnginePrefetch, type ConnectionHint } from './commons/instance/engine_prefetch';
 import { registerServiceWorker, whenPageIdle } from './platform/web/service_worker_registration';
@@ -19,7 +20,7 @@ const OFFLINE_TEXT = '无法连接服务器，请检查网络后重试';
 async function main(): Promise<void> {
   const overlay = new VantOverlay();
   const nav = new StackNavigator(AppRoutes.pages);
-  const p = createWebPlatform({ overlay, dialogs: nav, nav });
+  const p = createWebPlatform({ overlay, dialogs: nav, nav }, new URL(buildSettings().apiBaseUrl).origin);
   installPlatform(p);
   try {
     await startUp();

@@ -46,7 +46,7 @@ describe('the Android project', () => {
     const config = JSON.parse(readFileSync(join(main(), 'assets/capacitor.config.json'), 'utf8')) as Record<string, unknown>;
     expect(config).toMatchObject({ appId: 'com.kelvorin.tunevale', appName: '弦鸣谷', webDir: 'dist' });
     const plugins = (JSON.parse(readFileSync(join(main(), 'assets/capacitor.plugins.json'), 'utf8')) as { pkg: string }[]).map((p) => p.pkg);
-    expect(plugins).toEqual(expect.arrayContaining(['@capgo/capacitor-media-session', '@capacitor/local-notifications']));
+    expect(plugins).toEqual(expect.arrayContaining(['@capgo/capacitor-media-session', '@capacitor/local-notifications', '@aparajita/capacitor-secure-storage']));
   });
 
   it('ships the built app with its media engine inside the package', () => {

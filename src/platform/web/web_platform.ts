@@ -17,6 +17,7 @@ import { CapacitorShareSheet } from './capacitor_share_sheet';
 import { CapacitorSystemUi } from './capacitor_system_ui';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { registerDevChannels } from './dev_channels';
+import { registerDeviceChannels } from './device_channels';
 import { registerVendorDevChannels } from './dev_channels/vendor_dev_channels';
 import { DownloadGallerySaver } from './download_gallery_saver';
 import { FetchHttp } from './fetch_http';
@@ -24,12 +25,16 @@ import { FileInputMediaPicker } from './file_input_media_picker';
 import { HtmlAudioPlayer } from './html_audio_player';
 import { CanvasPictureLabeler } from './canvas_picture_labeler';
 import { lazyWasmFfmpegRunner } from './lazy_ffmpeg_runner';
+import { KeystoreSecureStore } from './keystore_secure_store';
 import { LocalStorageSecureStore } from './local_storage_secure_store';
 import { webAssets } from './web_assets';
 import { WebMethodChannels } from './web_method_channels';
 
-/** The browser/Capacitor platform minus the UI ports the app layer makes (overlay, dialogs, navigator). */
-export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 'nav'>): Platform {
+/**
+ * The browser/Capacitor platform minus the UI ports the app layer makes (overlay, dialogs,
+ * navigator). `serviceOrigin` is where a device without native channels has its SMS codes checked.
+ */
+export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 'nav'>, serviceOrigin = ''): Platform {
   const log = (line: string) => console.log(line);
   const http = new FetchHttp();
   const files = new CapacitorFileSystem(http);
@@ -38,11 +43,13 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
   if (!native) {
     registerDevChannels(channels, log);
     registerVendorDevChannels(channels, http);
+  } else if (!Capacitor.isPluginAvailable('MethodChannels')) {
+    registerDeviceChannels(channels, http, serviceOrigin);
   }
   return {
     kv: new CapacitorPreferencesKeyValueStore(),
     session: new BrowserSessionStore(),
-    secure: new LocalStorageSecureStore(),
+    secure: native ? new KeystoreSecureStore(undefined, localStorage, log) : new LocalStorageSecureStore(),
     http,
     lifecycle: new CapacitorAppLifecycle(),
     connectivity: new CapacitorNetworkConnectivity(),
