@@ -72,6 +72,11 @@ export class WorksWatch {
     });
   }
 
+  /** The requests being made as the last page showed them. */
+  get makingNow(): WorksMakingEvent['works'] {
+    return [...this.making.values()];
+  }
+
   get isPolling(): boolean {
     return this.pollOn;
   }
