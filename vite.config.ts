@@ -8,6 +8,7 @@ import { designPx } from './scripts/design_px.ts';
 import { vantIconSheet } from './scripts/vant_icon_sheet.ts';
 import { firstScreenPreload } from './scripts/first_screen_preload.ts';
 import { serviceWorker } from './scripts/service_worker_plugin.ts';
+import { LIVE_PATHS } from './contract/live_paths.ts';
 
 const bytes = (file: string) => statSync(new URL(`./node_modules/@ffmpeg/${file}`, import.meta.url)).size;
 // The engine's decoded sizes: a compressed response's Content-Length cannot tell the app how far it is.
@@ -45,13 +46,7 @@ export default defineConfig({
     headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'credentialless' },
     host: '127.0.0.1',
     port: 5173,
-    proxy: {
-      '/api': 'http://127.0.0.1:8787',
-      '/files': 'http://127.0.0.1:8787',
-      '/oss': 'http://127.0.0.1:8787',
-      '/dev': 'http://127.0.0.1:8787',
-      '/agreements': 'http://127.0.0.1:8787',
-    },
+    proxy: Object.fromEntries(LIVE_PATHS.map((first) => [`/${first}`, 'http://127.0.0.1:8787'])),
   },
   // ffmpeg.wasm starts its own module worker, which imports the core at run time.
   worker: { format: 'es' },

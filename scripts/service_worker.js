@@ -1,5 +1,5 @@
 /* The app's service worker. The build puts its own file lists in place of BUILD below. */
-const BUILD = { version: '', precache: [], shell: [], engine: [] };
+const BUILD = { version: '', precache: [], shell: [], engine: [], live: [] };
 
 const SHELL = `xmg-shell-${BUILD.version}`;
 const ENGINE = 'xmg-engine';
@@ -7,7 +7,7 @@ const shell = new Set(BUILD.shell.map((path) => new URL(path, self.location.orig
 const engine = new Set(BUILD.engine.map((path) => new URL(path, self.location.origin).href));
 const INDEX = new URL('/index.html', self.location.origin).href;
 // Answered by the service itself, never from a cache: the API, stored files, uploads, agreements.
-const LIVE = /^\/(api|files|oss|dev|agreements)(\/|$)/;
+const LIVE = new RegExp(`^/(${BUILD.live.join('|')})(/|$)`);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(BUILD.precache)));

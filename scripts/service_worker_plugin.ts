@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { LIVE_PATHS } from '../contract/live_paths.ts';
 
 /** Files of the media engine: cached on first use, not with the shell, since most sessions never need them. */
 export const ENGINE_FILE = /(^|\/)ffmpeg-core[.-]/;
@@ -15,6 +16,8 @@ export interface ServiceWorkerBuild {
   precache: string[];
   shell: string[];
   engine: string[];
+  /** First path segments answered by the service alone. */
+  live: string[];
 }
 
 export function serviceWorkerBuild(fileNames: readonly string[], indexHtml: string): ServiceWorkerBuild {
@@ -24,7 +27,7 @@ export function serviceWorkerBuild(fileNames: readonly string[], indexHtml: stri
   const version = createHash('sha256').update(indexHtml).update(files.join('\n')).digest('hex').slice(0, 12);
   const named = new Set([...indexHtml.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]));
   const precache = shell.filter((f) => f === '/index.html' || named.has(f));
-  return { version, precache, shell, engine };
+  return { version, precache, shell, engine, live: [...LIVE_PATHS] };
 }
 
 /** Writes "sw.js": the app's service worker with this build's file lists. */

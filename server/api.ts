@@ -38,6 +38,8 @@ export interface CallContext<T> {
   optionalUser: SessionUser | null;
   /** Runs after the transaction committed (file removal and the like). */
   defer(job: () => Promise<void> | void): void;
+  /** Runs after the call even when it is refused and rolled back: counting a failed attempt. */
+  count(job: () => void): void;
   /** Origin for addresses handed out in this reply (no trailing slash). */
   origin: string;
   request: FastifyRequest;

@@ -1,8 +1,13 @@
 import { createHmac } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { lastSmsCode, startService, type Harness } from './testing/harness';
+import { readSettings } from './settings';
+import { folderSettings, lastSmsCode, startService, type Harness } from './testing/harness';
 import { objectKey, ossClient, PNG_BYTES, type UploadAuth } from './testing/oss_upload';
+import { startSmsGateway } from './testing/sms_gateway';
 
 let h: Harness;
 beforeAll(async () => {
@@ -181,19 +186,199 @@ describe('sending codes', () => {
   });
 });
 
-describe('outside development mode', () => {
-  it('answers 404 for the stand-ins that prove nothing and masks phones and codes in the log', async () => {
-    const other = await startService({ mode: 'production' });
+/** A send from `localAddress` (any of 127.0.0.0/8 is this machine's) to the service's port on 127.0.0.1. */
+function sendFrom(
+  on: Harness,
+  phone: string,
+  localAddress: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const { port } = new URL(on.base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/dev/sms/send',
+        method: 'POST',
+        localAddress,
+        headers: { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown> }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ phone }));
+  });
+}
+
+describe('send limits by network', () => {
+  const defaults = readSettings({});
+  const phoneOf = (n: number) => `1372${String(n).padStart(7, '0')}`;
+
+  it('keeps serving new phones from other networks after ten networks sent their fill', async () => {
+    const other = await startService({ smsPerAddress: defaults.smsPerAddress, smsTotal: defaults.smsTotal });
     try {
-      for (const path of ['/dev/shanyan/authentication', '/dev/feedback/answer'])
-        expect((await other.api.json(path, { id: 1, response_content: 'x' })).status).toBe(404);
-      await send('13720000041', other);
-      expect(other.lines).toContain('SMS code for 137****0041: ******');
-      expect(other.lines.join('\n')).not.toContain('13720000041');
+      const sent: number[] = [];
+      for (let a = 2; a <= 11; a++)
+        for (let i = 0; i < defaults.smsPerAddress; i++)
+          sent.push((await sendFrom(other, phoneOf(a * 100 + i), `127.0.0.${a}`)).status);
+      expect(new Set(sent)).toEqual(new Set([200]));
+      expect((await sendFrom(other, phoneOf(9999), '127.0.0.2')).status).toBe(429);
+      expect((await sendFrom(other, phoneOf(9998), '127.0.0.12')).body).toEqual({ ok: true });
     } finally {
       await other.close();
     }
+  });
+
+  it('limits one phone however many networks ask for it', async () => {
+    const other = await startService({ smsPerPhone: 2 });
+    try {
+      const phone = phoneOf(7001);
+      for (const from of ['127.0.0.21', '127.0.0.22']) {
+        expect((await sendFrom(other, phone, from)).status).toBe(200);
+        ageCode(phone, other);
+      }
+      const refused = await sendFrom(other, phone, '127.0.0.23');
+      expect([refused.status, refused.body.msg]).toEqual([429, expect.stringMatching(/^发送验证码过于频繁/)]);
+      expect((await sendFrom(other, phoneOf(7002), '127.0.0.23')).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['ignores a forwarded address from a client', [], 429],
+    ['believes a forwarded address from a trusted proxy', ['127.0.0.1'], 200],
+  ])('%s', async (_label, trustedProxies, third) => {
+    const other = await startService({ smsPerAddress: 2, trustedProxies });
+    try {
+      const from = (phone: string, forwarded: string) =>
+        fetch(`${other.base}/dev/sms/send`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded },
+          body: JSON.stringify({ phone }),
+        });
+      expect((await from(phoneOf(7201), '198.51.100.1')).status).toBe(200);
+      expect((await from(phoneOf(7202), '198.51.100.1')).status).toBe(200);
+      expect((await from(phoneOf(7203), '198.51.100.2')).status).toBe(third);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('counts an IPv4 address arriving mapped into IPv6 as that IPv4 address', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'xmg-network-'));
+    const first = await startService({ ...folderSettings(dir), host: '::', smsPerAddress: 2 });
+    try {
+      // A dual-stack socket sees this client as "::ffff:127.0.0.1".
+      for (const n of [1, 2])
+        expect((await sendFrom(first, phoneOf(7100 + n), '127.0.0.1')).status).toBe(200);
+    } finally {
+      await first.service.close();
+    }
+    const second = await startService({ ...folderSettings(dir), smsPerAddress: 2 });
+    try {
+      expect((await sendFrom(second, phoneOf(7103), '127.0.0.1')).status).toBe(429);
+    } finally {
+      await second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('production mode', () => {
+  const production = async (statuses: number[] = []) => {
+    const gateway = await startSmsGateway(statuses);
+    const service = await startService({
+      mode: 'production',
+      smsGatewayUrl: gateway.url,
+      smsGatewayKey: 'gateway-key',
+      smsGatewayTries: 3,
+    });
+    return {
+      gateway,
+      service,
+      close: async () => {
+        await service.close();
+        await gateway.close();
+      },
+    };
+  };
+
+  it('logs a user in end to end through the SMS gateway, and keeps phone and code out of the log', async () => {
+    const { gateway, service, close } = await production();
+    try {
+      const phone = '13720000041';
+      expect((await send(phone, service)).body).toEqual({ ok: true });
+      expect(gateway.calls).toEqual([
+        { body: { phone, code: expect.stringMatching(/^\d{6}$/) }, authorization: 'Bearer gateway-key' },
+      ]);
+      const code = gateway.calls[0].body.code as string;
+      const verified = (await verify(phone, code, service)).body;
+      expect(verified.verifyStatus).toBe(true);
+      const session = await login(phone, verified.token, service);
+      expect(session.status).toBe(1);
+      expect(
+        (await service.api.call('user/info', { type: 0 }, session.data.token)).data.user_info.unionid,
+      ).toBe(phone);
+      expect(service.lines).toContain('SMS code for 137****0041: ******');
+      const log = service.lines.join('\n');
+      expect(log).not.toContain(phone);
+      expect(log).not.toContain(code);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    ['tries again after failures, within the limit', [500, 503], 3, 200],
+    ['gives up after the last try', [500, 502, 500, 200], 3, 502],
+    ['does not try again when the gateway refuses the request', [400], 1, 502],
+  ])('%s', async (_label, statuses, calls, status) => {
+    const { gateway, service, close } = await production([...statuses]);
+    try {
+      const phone = '13720000042';
+      const sent = await send(phone, service);
+      expect(sent.status).toBe(status);
+      expect(gateway.calls).toHaveLength(calls);
+      if (status !== 200) {
+        expect(sent.body).toEqual({ ok: false, limited: true, msg: '短信发送失败，请稍后再试' });
+        // A code that never went out can be asked for again at once.
+        gateway.calls.length = 0;
+        expect((await send(phone, service)).status).toBe(200);
+      }
+      const codes = gateway.calls.map((c) => c.body.code as string);
+      for (const code of codes) expect(service.lines.join('\n')).not.toContain(code);
+    } finally {
+      await close();
+    }
+  });
+
+  it('answers 404 for the stand-ins that prove nothing, the carrier one-click among them', async () => {
+    const { service, close } = await production();
+    try {
+      for (const path of [
+        '/dev/shanyan/init',
+        '/dev/shanyan/getPrePhoneInfo',
+        '/dev/shanyan/authentication',
+        '/dev/feedback/answer',
+      ])
+        expect((await service.api.json(path, { id: 1, response_content: 'x' })).status).toBe(404);
+    } finally {
+      await close();
+    }
+    expect((await h.api.json('/dev/shanyan/getPrePhoneInfo', {})).status).toBe(200);
     expect((await h.api.json('/dev/shanyan/authentication', {})).status).toBe(200);
+  });
+
+  it('does not start without an SMS gateway', async () => {
+    await expect(startService({ mode: 'production' })).rejects.toThrow(/SERVICE_SMS_GATEWAY_URL/);
   });
 });
 

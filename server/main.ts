@@ -18,7 +18,7 @@ console.log(`弦鸣谷 local service listening on ${url}`);
 console.log(
   settings.mode === 'development'
     ? 'Development mode (SERVICE_MODE=production turns it off): the vendor stand-ins under /dev/ answer, SMS codes are logged in full.'
-    : 'Production mode: the carrier and support-desk stand-ins are off, phone numbers and codes are masked in the log.',
+    : 'Production mode: SMS codes go to the gateway, the carrier and support-desk stand-ins are off, phones and object keys are masked in the log.',
 );
 if (existsSync(join(settings.distDir, 'index.html')))
   console.log(`Open ${shown}/ in a browser (a phone-sized window suits it best).`);

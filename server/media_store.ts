@@ -48,6 +48,8 @@ export const clipFile = (id: number) => `c${id}.mp3`;
 export class MediaStore {
   private readonly gate: Gate;
   private readonly pending = new Map<string, Promise<void>>();
+  /** Plaza and reference files waiting for or in rendering; they take places in the render queue. */
+  private readonly onDemand = new Set<string>();
 
   constructor(
     readonly root: string,
@@ -109,7 +111,26 @@ export class MediaStore {
   /** Plaza and reference media are made the first time someone asks for them. */
   ensure(rel: string, make: (full: string) => Promise<void>): Promise<void> {
     const full = this.path(rel);
-    return this.once(full, existsSync(full), () => (existsSync(full) ? Promise.resolve() : make(full)));
+    const job = this.once(full, existsSync(full), () => (existsSync(full) ? Promise.resolve() : make(full)));
+    if (this.pending.has(full) && !this.onDemand.has(full)) {
+      this.onDemand.add(full);
+      void job.then(
+        () => this.onDemand.delete(full),
+        () => this.onDemand.delete(full),
+      );
+    }
+    return job;
+  }
+
+  /** Whether asking for `rel` would start a render: it is neither on disk nor being made. */
+  wouldRender(rel: string): boolean {
+    const full = this.path(rel);
+    return !existsSync(full) && !this.pending.has(full);
+  }
+
+  /** Plaza and reference files being made now. */
+  get onDemandRenders(): number {
+    return this.onDemand.size;
   }
 
   ensureSong(rel: string, source: SongSource, seconds = this.songSeconds, aigc?: AigcSource): Promise<void> {

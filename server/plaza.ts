@@ -4,6 +4,7 @@ import type { Core } from './core';
 import { titleFor, writeLyrics } from './lyrics';
 import { COVER_LARGE, COVER_SMALL } from './media/covers';
 import { plazaFiles } from './media_store';
+import { admitOnDemandRender } from './render_queue';
 import { nowSeconds, pick, rng } from './util';
 
 // Sizes chosen so a client meets every list shape: three pages of 10, 10 and 3; a page of
@@ -155,18 +156,20 @@ export function plazaRoutes(core: Core): ApiRoute[] {
 
 /** Makes a plaza file on first request; false when the path names no plaza song. */
 export async function ensurePlazaFile(core: Core, rel: string): Promise<boolean> {
-  const m = /^plaza\/(\d+)\/p(\d+)(\.mp3|_s\.jpg|_l\.jpg)$/.exec(rel);
-  if (!m || m[1] !== m[2]) return false;
+  // Only the id as the service writes it: "01" or "001" would be further copies of song 1.
+  const m = /^plaza\/([1-9]\d{0,8})\/p\1(\.mp3|_s\.jpg|_l\.jpg)$/.exec(rel);
+  if (!m) return false;
   const song = core.db.prepare('SELECT * FROM plaza_songs WHERE id = ?').get(Number(m[1])) as
     SongRow | undefined;
   if (!song) return false;
-  if (m[3] === '.mp3')
+  admitOnDemandRender(core, rel);
+  if (m[2] === '.mp3')
     await core.media.ensureSong(
       rel,
       { seed: song.seed, instrumental: song.make_instrumental === 1, tags: song.tags, lyrics: song.lyrics },
       undefined,
       core.media.labels?.forPlaza(song.id),
     );
-  else await core.media.ensureCover(rel, song.seed, m[3] === '_s.jpg' ? COVER_SMALL : COVER_LARGE);
+  else await core.media.ensureCover(rel, song.seed, m[2] === '_s.jpg' ? COVER_SMALL : COVER_LARGE);
   return true;
 }

@@ -2,6 +2,7 @@ import { fail, ok, pageOf, route, type ApiRoute } from './api';
 import { requestFields } from '../contract/requests';
 import type { Core } from './core';
 import { clipFile } from './media_store';
+import { admitOnDemandRender } from './render_queue';
 import { isAudio, objectAddress, objectOfAddress } from './storage';
 import { nowSeconds, randomId, rng } from './util';
 import { PageSize } from '../contract/paging';
@@ -152,12 +153,13 @@ export function refFileRoutes(core: Core): ApiRoute[] {
 
 /** Makes a system clip on first request; false when the path names none. */
 export async function ensureClipFile(core: Core, rel: string): Promise<boolean> {
-  const m = /^clips\/(\d+)\/c(\d+)\.mp3$/.exec(rel);
-  if (!m || m[1] !== m[2]) return false;
+  const m = /^clips\/([1-9]\d{0,8})\/c\1\.mp3$/.exec(rel);
+  if (!m) return false;
   const row = core.db
     .prepare('SELECT id, seed FROM ref_files WHERE id = ? AND user_id IS NULL')
     .get(Number(m[1])) as { id: number; seed: number } | undefined;
   if (!row) return false;
+  admitOnDemandRender(core, rel);
   const seconds = Math.min(CLIP_SECONDS, core.settings.songSeconds);
   await core.media.ensureSong(
     rel,

@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
@@ -22,8 +23,12 @@ import { sessionRoutes, sessionUser } from './sessions';
 import { readSettings, type ServiceSettings } from './settings';
 import { registerStorage, removeObjectBlobs, serveObject, storageRoutes } from './storage';
 import { sweepOrphanBlobs } from './storage_objects';
+import { smsSenderFor } from './sms_dev';
 import { registerVendorStandIns } from './vendor_dev';
+import { RenderQueueFull } from './render_queue';
+import { contentSecurityPolicy, corsOptions } from './web_policy';
 import { purgeOldWorks, workRoutes } from './works';
+import { LIVE_PATHS } from '../contract/live_paths';
 
 export interface ServiceOptions {
   /** Settings over the defaults (tests give a temporary database, port 0 and short timings). */
@@ -61,6 +66,7 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 export function createService(options: ServiceOptions = {}): Service {
   const settings: ServiceSettings = { ...readSettings(options.env ?? process.env), ...options.settings };
   const log = options.log ?? ((line: string) => console.log(line));
+  const sms = smsSenderFor(settings, log);
   const envelope = new Envelope(settings.apiKey, settings.apiIv);
   mkdirSync(settings.filesDir, { recursive: true });
   const db: Db = openDb(settings.db);
@@ -73,10 +79,14 @@ export function createService(options: ServiceOptions = {}): Service {
   const random = options.random ?? Math.random;
   const app = Fastify({
     logger: false,
-    trustProxy: false,
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // A stalled body or a silent connection ends instead of holding its place for good.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
   });
+  app.server.headersTimeout = Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000;
   let port = settings.port;
 
   const core: Core = {
@@ -111,31 +121,39 @@ export function createService(options: ServiceOptions = {}): Service {
     routes.set(r.path, r);
   }
 
-  // A local service reached from the app's own origin, from Vite's dev server and from a phone on the LAN.
-  app.addHook('onRequest', async (_request, reply) => {
-    // Isolated pages get shared memory (the threaded media engine); "credentialless" still lets
-    // them show pictures and sound from other hosts, and CORP lets isolated pages elsewhere use ours.
-    if (settings.isolated)
+  // Isolated pages get shared memory (the threaded media engine); "credentialless" still lets
+  // them show pictures and sound from other hosts, and CORP lets isolated pages elsewhere use ours.
+  if (settings.isolated)
+    app.addHook('onRequest', async (_request, reply) => {
       reply
         .header('Cross-Origin-Opener-Policy', 'same-origin')
         .header('Cross-Origin-Embedder-Policy', 'credentialless')
         .header('Cross-Origin-Resource-Policy', 'cross-origin');
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header(
-      'Access-Control-Expose-Headers',
-      'ETag, x-oss-request-id, Content-Length, Content-Range, Accept-Ranges',
-    );
-  });
-  app.options('/*', async (request, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*')
-      .header('Access-Control-Max-Age', '86400')
-      .send(),
-  );
+    });
+  void app.register(fastifyCors, corsOptions(settings));
+  if (settings.mode !== 'development') {
+    const policy = contentSecurityPolicy(settings);
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+        reply.header('Content-Security-Policy', policy);
+      return payload;
+    });
+  }
 
-  void app.register(fastifyStatic, { root: resolve(settings.filesDir), serve: false });
+  // The build writes brotli and gzip copies beside its files; media and objects have none, and go as they are.
+  void app.register(fastifyStatic, { root: resolve(settings.filesDir), serve: false, preCompressed: true });
+
+  // What failed stays in the log: an answer never carries a message that may name a file or a folder.
+  app.setErrorHandler(
+    (error: { statusCode?: number; code?: string; message?: string; stack?: string }, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500)
+        log(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${error.stack ?? error.message}`);
+      return reply
+        .code(status)
+        .send({ error: status >= 500 ? 'internal error' : (error.code ?? 'bad request') });
+    },
+  );
 
   // POST /api/<path>: {"code": hex} in, {"code": hex} out.
   void app.register(async (api) => {
@@ -182,6 +200,7 @@ export function createService(options: ServiceOptions = {}): Service {
     request: FastifyRequest,
   ): { reply: Reply; userId?: number; deferred: (() => Promise<void> | void)[] } {
     const deferred: (() => Promise<void> | void)[] = [];
+    const counted: (() => void)[] = [];
     let body: unknown;
     try {
       body = JSON.parse(plaintext);
@@ -204,20 +223,25 @@ export function createService(options: ServiceOptions = {}): Service {
           origin: core.origin(request),
           request,
           defer: (job) => deferred.push(job),
+          count: (job) => counted.push(job),
         });
         if (r.status !== 1) throw new Rollback(r);
         return r;
       })();
+      for (const job of counted) job();
       return { reply, userId: user?.id, deferred };
     } catch (e) {
-      if (e instanceof Rollback || e instanceof Refusal)
+      if (e instanceof Rollback || e instanceof Refusal) {
+        for (const job of counted) job();
         return { reply: e.reply, userId: user?.id, deferred: [] };
+      }
       log(`api ${apiRoute.path} failed: ${(e as Error).stack ?? e}`);
-      return { reply: refuse('服务繁忙，请稍后再试'), userId: user?.id, deferred: [] };
+      // "服务繁忙" is kept for a full render queue, where waiting helps.
+      return { reply: refuse('服务出错了，请稍后再试'), userId: user?.id, deferred: [] };
     }
   }
 
-  registerVendorStandIns(app, core);
+  registerVendorStandIns(app, core, sms);
   registerStorage(app, core);
   registerAgreements(app);
 
@@ -225,7 +249,14 @@ export function createService(options: ServiceOptions = {}): Service {
   app.get('/files/*', async (request, reply) => {
     const rel = (request.params as { '*': string })['*'];
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (!(await servableMedia(core, rel))) return reply.code(404).send({ error: 'not found' });
+    let servable: boolean;
+    try {
+      servable = await servableMedia(core, rel);
+    } catch (e) {
+      if (!(e instanceof RenderQueueFull)) throw e;
+      return reply.code(503).header('Retry-After', '30').send({ error: e.message });
+    }
+    if (!servable) return reply.code(404).send({ error: 'not found' });
     return reply.sendFile(rel, { maxAge: rel.startsWith('works/') ? 0 : 3600_000 });
   });
 
@@ -265,20 +296,6 @@ export function createService(options: ServiceOptions = {}): Service {
 
 /** Built file names that carry a content hash ("index-BERM0gkZ.js"): never change, so cached for good. */
 const HASHED = /-[A-Za-z0-9_-]{8,}(\.\w+)+$/;
-const ENCODINGS = [
-  { name: 'br', ext: '.br' },
-  { name: 'gzip', ext: '.gz' },
-] as const;
-
-/** The best precompressed variant of `file` the client accepts, if the build made one. */
-function precompressed(accept: string | undefined, file: string): { name: string; ext: string } | undefined {
-  const accepted = (accept ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, q]) => q === undefined || !/^\s*q=0(\.0*)?\s*$/.test(q))
-    .map(([name]) => name.trim().toLowerCase());
-  return ENCODINGS.find((e) => accepted.includes(e.name) && existsSync(file + e.ext));
-}
 
 /**
  * The built app at "/", with index.html for every route of the single-page app. The build writes
@@ -305,23 +322,17 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
   });
 
   // Never kept without asking: the service worker, too, asks for the page before its cached copy, so a new build is picked up at once.
-  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
-    const index = resolve(dist, 'index.html');
-    if (!existsSync(index)) return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);
-    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding');
-    const encoding = precompressed(request.headers['accept-encoding'], index);
-    if (!encoding) return reply.sendFile('index.html', dist, { cacheControl: false });
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Encoding', encoding.name)
-      .sendFile(`index.html${encoding.ext}`, dist, { cacheControl: false, contentType: false });
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(resolve(dist, 'index.html')))
+      return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', dist, { cacheControl: false });
   };
   app.get('/*', async (request, reply) => {
     const raw = (request.params as { '*': string })['*'] ?? '';
     const first = raw.split('/')[0];
     if (first === core.settings.bucket && raw.length > first.length + 1)
       return serveObject(core, first, raw.slice(first.length + 1), request, reply);
-    if (['api', 'files', 'oss', 'dev', 'agreements'].includes(first))
+    if ((LIVE_PATHS as readonly string[]).includes(first))
       return reply.code(404).send({ error: 'not found' });
     const full = resolve(dist, raw);
     // The build's own records (".vite/manifest.json") are not part of the app.
@@ -329,6 +340,6 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
     if (inside && raw && raw !== 'index.html' && existsSync(full) && statSync(full).isFile())
       return reply.header('Cache-Control', 'no-cache').sendFile(raw, dist, { cacheControl: false });
     if (extname(raw) && raw !== 'index.html') return reply.code(404).send({ error: 'not found' });
-    return sendIndex(request, reply);
+    return sendIndex(reply);
   });
 }

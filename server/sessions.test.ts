@@ -9,6 +9,7 @@ beforeAll(async () => {
   h = await startService(
     {
       reviewPhone: '13900000000',
+      reviewCode: '246810',
       contactPhones: ['13700000000'],
       carrierPhone: '13811112222',
       smsWindowSeconds: 1,
@@ -92,12 +93,62 @@ describe('SMS login', () => {
   });
 
   it.each([
-    ['the review number logs in without a code', '13900000000', 1],
     ['a number on the contact list is asked to call customer service', '13700000000', -11],
     ['a malformed number is refused', '1234', 0],
   ])('%s', async (_label, phone, status) => {
     const verify_token = status === -11 ? await sendAndVerify(phone) : undefined;
     expect((await h.api.call('user/login', { type: 4, unionid: phone, verify_token })).status).toBe(status);
+  });
+});
+
+describe('the review number', () => {
+  const review = (verify_token: string | undefined, on = h) =>
+    on.api.call('user/login', { type: 4, unionid: '13900000000', verify_token });
+
+  it.each([
+    ['no code', undefined],
+    ['a wrong code', '135790'],
+    ['an empty code', ''],
+  ])('is refused with %s, though no SMS is ever sent for it', async (_label, code) => {
+    const refused = await review(code);
+    expect([refused.status, refused.msg]).toEqual([0, '验证码不对']);
+  });
+
+  it('logs in with the review code to a normal session of its one account', async () => {
+    const first = await review('246810');
+    expect(first.status).toBe(1);
+    const again = await review('246810');
+    expect(again.data.user_info.user_id).toBe(first.data.user_info.user_id);
+    expect((await h.api.call('user/info', { type: 0 }, first.data.token)).data.user_info.unionid).toBe(
+      '13900000000',
+    );
+    expect((await h.api.call('user/signout', {}, first.data.token)).status).toBe(1);
+    expect((await h.api.call('user/info', { type: 0 }, first.data.token)).status).toBe(-12);
+  });
+
+  it('cannot log in at all while the service has no review code', async () => {
+    const other = await startService({ reviewPhone: '13900000000', reviewCode: '' });
+    try {
+      expect((await review('', other)).status).toBe(0);
+      expect((await review(undefined, other)).status).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("counts wrong review codes against the caller's network, so the code cannot be run through", async () => {
+    const other = await startService({
+      reviewPhone: '13900000000',
+      reviewCode: '246810',
+      guessesPerAddress: 3,
+    });
+    try {
+      for (const code of ['000001', '000002', '000003'])
+        expect((await review(code, other)).msg).toBe('验证码不对');
+      expect((await review('246810', other)).msg).toMatch(/^验证码错误次数过多/);
+    } finally {
+      await other.close();
+    }
   });
 });
 

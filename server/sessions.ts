@@ -1,4 +1,6 @@
-import { fail, ok, route, type ApiRoute, type SessionUser } from './api';
+import { fail, ok, route, type ApiRoute, type CallContext, type SessionUser } from './api';
+import { clientNetwork } from './client_network';
+import { addressGuessTally } from './sms_dev';
 import { requestFields } from '../contract/requests';
 import type { Core } from './core';
 import { newUserId, type Db } from './db';
@@ -65,11 +67,22 @@ function checkNotBlocked(core: Core, phone: string): void {
 
 /**
  * A phone number alone proves nothing: the caller must show the token that the SMS check handed
- * to whoever presented the right code, within the window (the review number excepted). The
- * verification is used up by the login or binding it allows; a wrong token leaves it for its owner.
+ * to whoever presented the right code, within the window. The verification is used up by the
+ * login or binding it allows; a wrong token leaves it for its owner. The review number shows the
+ * review code instead, its wrong tries counted against the caller's network like wrong SMS codes.
  */
-function takeVerifiedPhone(core: Core, phone: string, token: string | undefined): void {
-  if (core.settings.reviewPhone && phone === core.settings.reviewPhone) return;
+function takeVerifiedPhone(core: Core, phone: string, token: string | undefined, call: CallContext<unknown>): void {
+  if (core.settings.reviewPhone && phone === core.settings.reviewPhone) {
+    const guesses = addressGuessTally(core);
+    const network = clientNetwork(call.request.ip);
+    if (guesses.waitFor(network)) fail('验证码错误次数过多，请稍后再试');
+    const { reviewCode } = core.settings;
+    if (!reviewCode || !token || !sameText(sha256(token), sha256(reviewCode))) {
+      call.count(() => guesses.add(network));
+      fail('验证码不对');
+    }
+    return;
+  }
   const since = core.now() - core.settings.smsWindowSeconds * 1000;
   const row = core.db
     .prepare(
@@ -94,14 +107,15 @@ export function sessionRoutes(core: Core): ApiRoute[] {
       'user/login',
       'public',
       requestFields['user/login'],
-      ({ fields }) => {
+      (call) => {
+        const { fields } = call;
         let user: UserRow;
         let how: string;
         switch (fields.type) {
           case 4: {
             const phone = phoneField(fields.unionid);
             // The code first: without it a caller learns nothing of the number, not even a block.
-            takeVerifiedPhone(core, phone, fields.verify_token);
+            takeVerifiedPhone(core, phone, fields.verify_token, call);
             checkNotBlocked(core, phone);
             user = userByPhone(db, phone);
             how = `SMS (${maskPhone(phone)})`;
@@ -169,12 +183,13 @@ export function sessionRoutes(core: Core): ApiRoute[] {
       'user/bind',
       'login',
       requestFields['user/bind'],
-      ({ fields, user }) => {
+      (call) => {
+        const { fields, user } = call;
         if (fields.type !== 4) return fail('不支持的绑定方式');
         const phone = phoneField(fields.unionid);
         // Whether the number has an account is told only to whoever holds its code; a refusal
         // below rolls back and leaves the verification to its owner.
-        takeVerifiedPhone(core, phone, fields.verify_token);
+        takeVerifiedPhone(core, phone, fields.verify_token, call);
         checkNotBlocked(core, phone);
         const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
           { id: number } | undefined;

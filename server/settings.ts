@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { frameOriginsOf } from './web_policy';
 
 /** Everything the service can be told from outside; see .env.example. */
 export interface ServiceSettings {
@@ -36,6 +37,8 @@ export interface ServiceSettings {
   /** WeChat and QQ logins cannot be checked here, so they are refused unless this is on. */
   allowSocialLogin: boolean;
   reviewPhone: string;
+  /** The code the review phone logs in with; without it the review phone cannot log in. */
+  reviewCode: string;
   /** How long a verified SMS code allows a login or a binding. */
   smsWindowSeconds: number;
   /** Key of the SMS code HMAC; empty: a key file beside the database (made on first start). */
@@ -44,10 +47,36 @@ export interface ServiceSettings {
   guessesPerPhone: number;
   guessesPerAddress: number;
   guessWindowSeconds: number;
-  /** SMS codes sent per client address, and in all, within `smsRateWindowSeconds`. */
+  /**
+   * SMS codes sent per phone, per client network (an IPv4 address, an IPv6 /64), and in all,
+   * within `smsRateWindowSeconds`. The total is a safety valve far above normal traffic.
+   */
+  smsPerPhone: number;
   smsPerAddress: number;
   smsTotal: number;
   smsRateWindowSeconds: number;
+  /** Where production mode sends SMS codes: a JSON POST of {phone, code}; empty in development. */
+  smsGatewayUrl: string;
+  /** Sent to the gateway as "Authorization: Bearer <key>". */
+  smsGatewayKey: string;
+  /** Tries per code before the send is given up. */
+  smsGatewayTries: number;
+  /** Origins allowed by CORS outside development (development allows any); empty: the public URL and the app shells. */
+  corsOrigins: string[];
+  /** Origins of the agreement pages, allowed in the app's frame by the pages' Content-Security-Policy. */
+  frameOrigins: string[];
+  /**
+   * Addresses of the proxies in front of the service whose X-Forwarded-For is believed; empty: none,
+   * so a client's own header never changes the address its limits count.
+   */
+  trustedProxies: string[];
+  /** Uploads taken in at once, and at once per account. */
+  uploads: number;
+  uploadsPerUser: number;
+  /** A request must arrive whole within this; its headers within the second; a silent connection ends after the third. */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
   /** Works waiting for or in rendering at once; a make beyond it is refused until some finish. */
   renderQueue: number;
   /** Number the carrier stand-in authenticates. */
@@ -123,14 +152,31 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
       text(env, 'SERVICE_ALLOW_SOCIAL_LOGIN').toLowerCase(),
     ),
     reviewPhone: text(env, 'VITE_REVIEW_PHONE'),
+    reviewCode: text(env, 'SERVICE_REVIEW_CODE'),
     smsWindowSeconds: num(env, 'SERVICE_SMS_WINDOW_SECONDS', 300, 1),
     smsKey: text(env, 'SERVICE_SMS_KEY'),
     guessesPerPhone: Math.trunc(num(env, 'SERVICE_GUESSES_PER_PHONE', 10, 1)),
     guessesPerAddress: Math.trunc(num(env, 'SERVICE_GUESSES_PER_ADDRESS', 30, 1)),
     guessWindowSeconds: num(env, 'SERVICE_GUESS_WINDOW_SECONDS', 3600, 1),
+    smsPerPhone: Math.trunc(num(env, 'SERVICE_SMS_PER_PHONE', 5, 1)),
     smsPerAddress: Math.trunc(num(env, 'SERVICE_SMS_PER_ADDRESS', 10, 1)),
-    smsTotal: Math.trunc(num(env, 'SERVICE_SMS_TOTAL', 100, 1)),
+    smsTotal: Math.trunc(num(env, 'SERVICE_SMS_TOTAL', 5000, 1)),
     smsRateWindowSeconds: num(env, 'SERVICE_SMS_RATE_WINDOW_SECONDS', 600, 1),
+    smsGatewayUrl: text(env, 'SERVICE_SMS_GATEWAY_URL'),
+    smsGatewayKey: text(env, 'SERVICE_SMS_GATEWAY_KEY'),
+    smsGatewayTries: Math.trunc(num(env, 'SERVICE_SMS_GATEWAY_TRIES', 3, 1)),
+    corsOrigins: list(env, 'SERVICE_CORS_ORIGINS'),
+    frameOrigins: frameOriginsOf(
+      ['VITE_USER_AGREEMENT_URL', 'VITE_PRIVACY_POLICY_URL', 'VITE_SDK_LIST_URL', 'VITE_COLLECTION_LIST_URL'].map((n) =>
+        text(env, n),
+      ),
+    ),
+    trustedProxies: list(env, 'SERVICE_TRUSTED_PROXIES'),
+    uploads: Math.trunc(num(env, 'SERVICE_UPLOADS', 8, 1)),
+    uploadsPerUser: Math.trunc(num(env, 'SERVICE_UPLOADS_PER_USER', 2, 1)),
+    requestTimeoutSeconds: num(env, 'SERVICE_REQUEST_TIMEOUT_SECONDS', 600, 1),
+    headersTimeoutSeconds: num(env, 'SERVICE_HEADERS_TIMEOUT_SECONDS', 20, 1),
+    idleTimeoutSeconds: num(env, 'SERVICE_IDLE_TIMEOUT_SECONDS', 60, 1),
     renderQueue: Math.trunc(num(env, 'SERVICE_RENDER_QUEUE', 40, 1)),
     carrierPhone: text(env, 'SERVICE_CARRIER_PHONE', '13800138000'),
     bucket: text(env, 'SERVICE_BUCKET', 'xmg-local'),

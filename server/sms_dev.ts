@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { createHmac } from 'node:crypto';
 import type { Core } from './core';
+import { clientNetwork } from './client_network';
 import { RateTally, waitText } from './rate_tally';
 import { smsKey } from './secret_keys';
-import { isPhone, maskPhone, newToken, sameText, sha256, sixDigitCode } from './util';
+import type { ServiceSettings } from './settings';
+import { HttpSmsSender } from './sms/http_sms_sender';
+import { LogSmsSender } from './sms/log_sms_sender';
+import type { SmsSender } from './sms/sms_sender';
+import { isPhone, newToken, sameText, sha256, sixDigitCode } from './util';
 
 // Stand-in of the SMS vendor for the browser build: plain JSON, no envelope.
 
@@ -23,24 +28,46 @@ function jsonBody(request: { body: unknown }): Record<string, unknown> {
     : {};
 }
 
+/** Wrong codes counted per client network; the review code's guesses count here too. */
+export const addressGuessTally = (core: Core): RateTally =>
+  new RateTally(
+    core.db,
+    'guess-address',
+    core.settings.guessesPerAddress,
+    core.settings.guessWindowSeconds * 1000,
+  );
+
+/** The gateway when one is set; else the log, which only development mode may use. */
+export function smsSenderFor(settings: ServiceSettings, log: (line: string) => void): SmsSender {
+  if (settings.smsGatewayUrl)
+    return new HttpSmsSender(
+      { url: settings.smsGatewayUrl, key: settings.smsGatewayKey, tries: settings.smsGatewayTries },
+      log,
+    );
+  if (settings.mode !== 'development')
+    throw new Error('SERVICE_SMS_GATEWAY_URL must be set in production mode: no SMS code would reach anyone');
+  return new LogSmsSender(log);
+}
+
 /**
  * `POST /dev/sms/send` and `/dev/sms/verify`. A right code answers a verification token to that
  * caller alone; a login or binding by phone must show it. Wrong guesses are counted per phone
- * and per address over a window that a resend does not reset; sends are limited per address and
- * in all.
+ * and per client network over a window that a resend does not reset; sends are limited per phone
+ * and per network first, and in all only as a safety valve, so one throttled network leaves
+ * everyone else served.
  */
-export function registerSmsStandIn(app: FastifyInstance, core: Core): void {
+export function registerSmsStandIn(app: FastifyInstance, core: Core, sender: SmsSender): void {
   const { db, settings } = core;
   const key = smsKey(settings);
   const codeMac = (phone: string, code: string): string =>
     createHmac('sha256', key).update(`${phone}:${code}`, 'utf8').digest('hex');
   const guessWindow = settings.guessWindowSeconds * 1000;
   const phoneGuesses = new RateTally(db, 'guess-phone', settings.guessesPerPhone, guessWindow);
-  const addressGuesses = new RateTally(db, 'guess-address', settings.guessesPerAddress, guessWindow);
+  const addressGuesses = addressGuessTally(core);
   const sendWindow = settings.smsRateWindowSeconds * 1000;
+  const phoneSends = new RateTally(db, 'sms-phone', settings.smsPerPhone, sendWindow);
   const addressSends = new RateTally(db, 'sms-address', settings.smsPerAddress, sendWindow);
   const allSends = new RateTally(db, 'sms-all', settings.smsTotal, sendWindow);
-  const development = settings.mode === 'development';
 
   app.post('/dev/sms/send', async (request, reply) => {
     const phone = jsonBody(request).phone;
@@ -51,11 +78,12 @@ export function registerSmsStandIn(app: FastifyInstance, core: Core): void {
     // A resend soon after keeps the code already sent, which stays valid; the SDK's caller reads no answer.
     if (last && core.now() - last.sent_at < RESEND_SECONDS * 1000)
       return { ok: false, msg: '发送过于频繁，请稍后再试' };
-    const fromHere = addressSends.waitFor(request.ip);
-    if (fromHere)
+    const network = clientNetwork(request.ip);
+    const wait = Math.max(phoneSends.waitFor(phone), addressSends.waitFor(network));
+    if (wait)
       return reply
         .code(429)
-        .send({ ok: false, limited: true, msg: `发送验证码过于频繁，请${waitText(fromHere)}后再试` });
+        .send({ ok: false, limited: true, msg: `发送验证码过于频繁，请${waitText(wait)}后再试` });
     if (allSends.waitFor('all'))
       return reply.code(429).send({ ok: false, limited: true, msg: '短信发送繁忙，请稍后再试' });
     const code = sixDigitCode();
@@ -64,16 +92,20 @@ export function registerSmsStandIn(app: FastifyInstance, core: Core): void {
        ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, attempts = 0,
          verified_at = NULL, verify_token_hash = NULL`,
     ).run(phone, codeMac(phone, code), core.now());
-    addressSends.add(request.ip);
+    phoneSends.add(phone);
+    addressSends.add(network);
     allSends.add('all');
-    core.log(development ? `SMS code for ${phone}: ${code}` : `SMS code for ${maskPhone(phone)}: ******`);
-    return { ok: true };
+    if (await sender.send(phone, code)) return { ok: true };
+    // A code that never went out must neither be guessed at nor hold back the next send.
+    db.prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?').run(phone, codeMac(phone, code));
+    return reply.code(502).send({ ok: false, limited: true, msg: '短信发送失败，请稍后再试' });
   });
 
   app.post('/dev/sms/verify', async (request) => {
     const { phone, code } = jsonBody(request);
     if (typeof phone !== 'string' || typeof code !== 'string') return { verifyStatus: false };
-    const wait = Math.max(phoneGuesses.waitFor(phone), addressGuesses.waitFor(request.ip));
+    const network = clientNetwork(request.ip);
+    const wait = Math.max(phoneGuesses.waitFor(phone), addressGuesses.waitFor(network));
     if (wait)
       return { verifyStatus: false, msg: `验证码错误次数过多，请稍后再试（${waitText(wait)}后可再试）` };
     const row = db
@@ -84,7 +116,7 @@ export function registerSmsStandIn(app: FastifyInstance, core: Core): void {
     if (!sameText(row.code_hash, codeMac(phone, code.trim()))) {
       db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
       phoneGuesses.add(phone);
-      addressGuesses.add(request.ip);
+      addressGuesses.add(network);
       return { verifyStatus: false };
     }
     // The code is used up; what it proved travels on as a token only this caller holds.

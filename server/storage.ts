@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Core } from './core';
 import { objectRow, ossError, serveObject, sniff, type ObjectRow } from './storage_objects';
 import { headerText, signedBy, type Credential, type Refusal } from './storage_sign';
-import { randomId } from './util';
+import { maskKey, randomId } from './util';
 
 // Object storage in the manner of Aliyun OSS: temporary credentials from "uploads/auth", a PUT
 // signed with them (header or signed-URL form), then reads by address (signed for private objects).
@@ -26,8 +26,6 @@ export {
 export { stringToSign } from './storage_sign';
 
 const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
-/** Uploads taken in at once; one more is asked to come back shortly. */
-const MAX_UPLOADS = 8;
 
 interface Admitted {
   cred: Credential;
@@ -61,6 +59,8 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
   mkdirSync(incoming, { recursive: true });
   const admitted = new WeakMap<FastifyRequest, Admitted>();
   let uploading = 0;
+  // Each account has its own share of the places, so one account's stalled bodies hold up no one else.
+  const uploadingBy = new Map<number, number>();
 
   /** Everything that can be checked before a byte of the body is read. */
   function admit(request: FastifyRequest<{ Params: { bucket: string; '*': string } }>): Admitted | Refusal {
@@ -91,8 +91,13 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
     )?.user_id;
 
   const lateRefusal = (cred: Credential, existing: ObjectRow | undefined): Refusal | null => {
-    if (!db.prepare('SELECT 1 FROM sts_credentials WHERE access_key_id = ?').get(cred.access_key_id))
+    const row = db
+      .prepare('SELECT expires_at FROM sts_credentials WHERE access_key_id = ?')
+      .get(cred.access_key_id) as { expires_at: number } | undefined;
+    if (!row)
       return [403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.'];
+    if (row.expires_at < Date.now())
+      return [403, 'SecurityTokenExpired', 'The security token you provided has expired.'];
     if (existing && existing.user_id !== cred.user_id)
       return [403, 'AccessDenied', 'The object belongs to another user.'];
     return null;
@@ -156,10 +161,18 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
     ) => {
       const result = admit(request);
       if (Array.isArray(result)) return refuseWith(reply, result);
-      if (uploading >= MAX_UPLOADS)
+      const user = result.cred.user_id;
+      const mine = uploadingBy.get(user) ?? 0;
+      if (uploading >= settings.uploads || mine >= settings.uploadsPerUser)
         return ossError(reply, 503, 'ServiceUnavailable', 'Too many uploads at once; please retry shortly.');
       uploading++;
-      reply.raw.once('close', () => uploading--);
+      uploadingBy.set(user, mine + 1);
+      reply.raw.once('close', () => {
+        uploading--;
+        const left = (uploadingBy.get(user) ?? 1) - 1;
+        if (left > 0) uploadingBy.set(user, left);
+        else uploadingBy.delete(user);
+      });
       admitted.set(request, result);
     };
 
@@ -203,7 +216,8 @@ export function registerStorage(app: FastifyInstance, core: Core): void {
             'INSERT INTO objects (bucket, key, user_id, blob, content_type, size, acl, etag, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
           ).run(bucket, key, cred.user_id, blob, type, body.size, acl, etag, Date.now());
         }
-        core.log(`storage: user ${cred.user_id} put ${key} (${body.size} bytes, ${type})`);
+        const shown = settings.mode === 'development' ? key : maskKey(key);
+        core.log(`storage: user ${cred.user_id} put ${shown} (${body.size} bytes, ${type})`);
         return reply.code(200).header('ETag', `"${etag}"`).header('x-oss-request-id', randomId(12)).send('');
       } finally {
         await rm(body.tmp, { force: true });

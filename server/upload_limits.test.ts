@@ -2,8 +2,10 @@ import { createHmac } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { request, type OutgoingHttpHeaders } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, until, type Harness } from './testing/harness';
+import { objectKey, ossClient, PNG_BYTES, type UploadAuth } from './testing/oss_upload';
 
 // Uploads as a careless or hostile client sends them, over a raw socket: bodies far larger
 // than allowed, no credentials, keys that climb out of their folder.
@@ -67,8 +69,17 @@ function put(path: string, headers: OutgoingHttpHeaders, bytes: number): Promise
 }
 
 /** Header-signed PUT headers for `key` with fresh credentials, as ali-oss signs them. */
-async function signed(key: string, extra: OutgoingHttpHeaders = {}, by = token): Promise<OutgoingHttpHeaders> {
-  const a = (await h.api.call('uploads/auth', { path_type: 1 }, by)).data;
+function signed(key: string, extra: OutgoingHttpHeaders = {}, by = token): Promise<OutgoingHttpHeaders> {
+  return signedOn(h, key, by, extra);
+}
+
+async function signedOn(
+  on: Harness,
+  key: string,
+  by: string,
+  extra: OutgoingHttpHeaders = {},
+): Promise<OutgoingHttpHeaders> {
+  const a = (await on.api.call('uploads/auth', { path_type: 1 }, by)).data;
   const date = new Date().toUTCString();
   const type = 'application/octet-stream';
   const toSign = `PUT\n\n${type}\n${date}\nx-oss-security-token:${a.credentials.SecurityToken}\n/${a.bucket_name}/${key}`;
@@ -141,10 +152,13 @@ describe('uploads', () => {
     const stored = () => readdirSync(objects).filter((n) => !n.startsWith('.'));
     const before = stored();
     const answer = new Promise<number>((resolve, reject) => {
-      const req = request({ host: hostname, port, path: `/oss/xmg-local/${key}`, method: 'PUT', headers }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      });
+      const req = request(
+        { host: hostname, port, path: `/oss/xmg-local/${key}`, method: 'PUT', headers },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
       req.on('error', reject);
       req.write(CHUNK);
       // The body is on its way once the service opened its temporary file.
@@ -157,5 +171,110 @@ describe('uploads', () => {
     expect((await fetch(`${h.base}/oss/xmg-local/${key}`)).status).toBe(404);
     expect(stored()).toEqual(before);
     expect(readdirSync(join(objects, '.incoming'))).toEqual([]);
+  });
+});
+
+describe('upload places and stalled bodies', () => {
+  // The storage SDK advises a token refresher on every client; these clients live for a test.
+  beforeAll(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  /** A PUT whose body starts and then stops; resolves its status, or 0 when the service ends the connection. */
+  function stalledPut(on: Harness, key: string, headers: OutgoingHttpHeaders): Promise<number> {
+    const { hostname, port } = new URL(on.base);
+    return new Promise<number>((resolve) => {
+      const req = request(
+        { host: hostname, port, path: `/oss/xmg-local/${key}`, method: 'PUT', headers },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', () => resolve(0));
+      req.on('close', () => resolve(0));
+      req.write(CHUNK);
+    });
+  }
+  const incoming = (on: Harness) => readdirSync(join(on.service.settings.objectsDir, '.incoming')).length;
+
+  it('leaves places to other accounts while one account holds eight idle PUTs', async () => {
+    const other = await startService();
+    try {
+      const hog = await other.smsLogin('13620000021');
+      const answers: number[] = [];
+      const stalled = [];
+      for (let i = 0; i < 8; i++) {
+        const key = `solvane/user/20261230/idle-${i}.png`;
+        const headers = await signedOn(other, key, hog.token);
+        stalled.push(stalledPut(other, key, headers).then((s) => answers.push(s)));
+      }
+      // Each PUT is either taken in (its body goes to a temporary file) or turned away.
+      await until(async () => incoming(other) + answers.length === 8);
+      expect(answers.every((s) => s === 503)).toBe(true);
+
+      const user = await other.smsLogin('13620000022');
+      const a = (await other.api.call('uploads/auth', { path_type: 1 }, user.token)).data as UploadAuth;
+      const put = await ossClient(a).put(objectKey('not-held-up'), PNG_BYTES);
+      expect(put.res.status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    [
+      'a body that stops coming',
+      (on: Harness, key: string, headers: OutgoingHttpHeaders) => stalledPut(on, key, headers),
+    ],
+    [
+      'headers that never end',
+      (on: Harness) =>
+        new Promise<number>((resolve) => {
+          const { hostname, port } = new URL(on.base);
+          const socket = connect(Number(port), hostname, () =>
+            socket.write('PUT /oss/xmg-local/a HTTP/1.1\r\nHost: x\r\n'),
+          );
+          socket.on('data', (d) => resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(d.toString())?.[1] ?? 0)));
+          socket.on('close', () => resolve(0));
+          socket.on('error', () => resolve(0));
+        }),
+    ],
+  ])('ends %s and frees its place', async (_label, stall) => {
+    const other = await startService({ idleTimeoutSeconds: 1, headersTimeoutSeconds: 1, uploadsPerUser: 1 });
+    try {
+      const user = await other.smsLogin('13620000023');
+      const key = 'solvane/user/20261230/stalled.png';
+      const ended = await stall(other, key, await signedOn(other, key, user.token));
+      expect([0, 408]).toContain(ended);
+      await until(async () => incoming(other) === 0);
+      const a = (await other.api.call('uploads/auth', { path_type: 1 }, user.token)).data as UploadAuth;
+      expect((await ossClient(a).put(objectKey('after-stall'), PNG_BYTES)).res.status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('refuses a body whose credentials expired while it was coming, and keeps none of it', async () => {
+    const user = await h.smsLogin('13620000024');
+    const key = 'solvane/user/20261230/expired-meanwhile.png';
+    const headers = await signed(key, {}, user.token);
+    const { hostname, port } = new URL(h.base);
+    const answer = new Promise<number>((resolve, reject) => {
+      const req = request(
+        { host: hostname, port, path: `/oss/xmg-local/${key}`, method: 'PUT', headers },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.write(CHUNK);
+      void until(async () => incoming(h) > 0).then(() => {
+        h.service.core.db
+          .prepare('UPDATE sts_credentials SET expires_at = ? WHERE user_id = ?')
+          .run(Date.now() - 1, user.userId);
+        req.end(CHUNK);
+      }, reject);
+    });
+    expect(await answer).toBe(403);
+    expect((await fetch(`${h.base}/oss/xmg-local/${key}`)).status).toBe(404);
   });
 });

@@ -22,6 +22,12 @@ export function mask(secret: string | null | undefined): string {
 export const maskPhone = (phone: string): string =>
   /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 
+/** An object key as the log shows it outside development: its first segment, and of its name only enough to tell two apart. */
+export function maskKey(key: string): string {
+  const parts = key.split('/');
+  return parts.length > 1 ? `${parts[0]}/…/${mask(parts[parts.length - 1])}` : mask(key);
+}
+
 export const isPhone = (s: string): boolean => /^1[3-9]\d{9}$/.test(s);
 
 export const sixDigitCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -2,18 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import type { Core } from './core';
 import { registerFeedbackDesk } from './feedback';
 import { registerSmsStandIn } from './sms_dev';
+import type { SmsSender } from './sms/sms_sender';
 import { mask, maskPhone, newToken, sha256 } from './util';
 
 // Stand-ins of the SMS and carrier one-click vendors for the browser build: plain JSON, no envelope.
 
 /**
- * The vendors' stand-ins. The carrier's token and the support desk's answer need no proof of
- * anything, so they exist only in development mode: elsewhere those addresses answer 404.
+ * The vendors' stand-ins. The SMS one sends through `sms` in every mode. The carrier's and the
+ * support desk's need no proof of anything, so they exist only in development mode: elsewhere
+ * those addresses answer 404, and the app offers no one-click login it could not finish.
  */
-export function registerVendorStandIns(app: FastifyInstance, core: Core): void {
-  registerSmsStandIn(app, core);
-  registerCarrierStandIn(app, core);
+export function registerVendorStandIns(app: FastifyInstance, core: Core, sms: SmsSender): void {
+  registerSmsStandIn(app, core, sms);
   if (core.settings.mode !== 'development') return;
+  registerCarrierStandIn(app, core);
   registerCarrierToken(app, core);
   registerFeedbackDesk(app, core);
 }

@@ -79,7 +79,9 @@ export class HomeLogic implements ControllerGroup {
    * there arrives on the works tab, where they were going; one who turns back keeps the tab.
    */
   updateIndex(index: number): void {
-    void MediaPlayUtil.instance.pause().catch(() => undefined);
+    // A song plays on with "连续播放"; a reference clip of the song tab still pauses.
+    const player = MediaPlayUtil.instance;
+    if (!player.playsOn) void player.pause().catch(() => undefined);
     if (index === WORKS_TAB && UserInfoManager.instance.loginOut) {
       void platform()
         .nav.push('/login')

@@ -225,20 +225,26 @@ describe('checking the code', () => {
 });
 
 describe('review number', () => {
-  const settings = { reviewPhone: '13900000000', reviewCode: '246810' };
+  const settings = { reviewPhone: '13900000000' };
+  const refused = { status: 0, msg: '验证码不对', data: null };
 
   it.each([
-    ['the review code logs in', '246810', ['user/login'], undefined],
-    ['another code: "验证码不对"', '111111', [], '验证码不对'],
-  ])('sends no SMS; %s', async (_name, code, paths, error) => {
-    const { logic, p, api, sends } = await openVerification({ settings, phone: '13900000000' });
+    ['the service takes the code', '246810', undefined, undefined],
+    ['the service refuses another code and says so', '111111', refused, '验证码不对'],
+  ])('sends no SMS and shows the service the typed code: %s', async (_name, code, reply, error) => {
+    const { logic, p, api, sends } = await openVerification({ settings, phone: '13900000000', reply });
     expect(sends()).toEqual([]);
     expect(logic.data.countdown.value).toBe(60);
     logic.code.value = code;
     await logic.loginByPhoneNumber();
     expect(p.invoked.some((c) => c.method === 'commitVerificationCode')).toBe(false);
-    expect(api.map((r) => r.path)).toEqual(paths);
+    expect(api.map((r) => [r.path, r.map.verify_token])).toEqual([['user/login', code]]);
     expect(p.overlayLog.find((r) => r.kind === 'error')?.text).toBe(error);
+  });
+
+  it('the bundle holds no review code', async () => {
+    const { fx } = await openVerification({ settings });
+    expect(JSON.stringify(fx.settings)).not.toMatch(/reviewCode|REVIEW_CODE/);
   });
 
   it('other numbers still go through the SMS SDK', async () => {

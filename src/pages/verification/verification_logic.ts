@@ -126,11 +126,9 @@ export class VerificationLogic implements Controller {
 
   /** The code's check: null when refused here already, else whether it is right and the token it earned. */
   private async checkCode(code: string): Promise<{ right: boolean; token: string; refusal: string } | null> {
-    if (this.isReviewNumber()) {
-      if (code === buildSettings().reviewCode) return { right: true, token: '', refusal: '' };
-      platform().overlay.error('验证码不对');
-      return null;
-    }
+    // The review code is the service's secret, never the bundle's: the service checks it and
+    // its refusal ("验证码不对") is shown like any other.
+    if (this.isReviewNumber()) return { right: true, token: code, refusal: '' };
     let answer: Record<string, unknown> = {};
     try {
       answer = await UmengSmsSdk.commitVerificationCode(this.data.phone, code);

@@ -110,6 +110,47 @@ describe('the record and the seek bar', () => {
   });
 });
 
+describe('with 连续播放', () => {
+  const OTHER = 'http://127.0.0.1:8787/files/p7.mp3';
+  const util = () => MediaPlayUtil.instance;
+
+  beforeEach(async () => {
+    await util().setContinuousPlay(true);
+    // Replies that the rating prompt needs nothing of: the record's tap stays a tap.
+    ServiceConfig.instance.isAudit.value = true;
+  });
+
+  async function playing(url: string, seconds: number): Promise<void> {
+    await util().setSource(url, { title: '歌' });
+    await util().play();
+    await p.player.settle();
+    p.player.advance(seconds * 1000);
+  }
+
+  it('the screen of the song that plays takes it where it is, and leaving lets it play on', async () => {
+    p.player.durations.set(AUDIO, 125_400_000);
+    await playing(AUDIO, 30);
+    const l = await open();
+    expect([p.player.log.filter((e) => e.startsWith('open')).length, l.state.isPlaying.value, l.state.positionText.value, l.state.durationText.value]).toEqual([1, true, '00:30', '02:05']);
+    l.back();
+    l.onClose();
+    logic = null;
+    await p.player.settle();
+    expect([p.player.playing, p.player.source]).toEqual([true, AUDIO]);
+  });
+
+  it('another song plays on under the screen until its record is tapped', async () => {
+    p.player.durations.set(AUDIO, 125_400_000);
+    await playing(OTHER, 5);
+    const l = await open();
+    p.player.advance(1000);
+    expect([p.player.source, p.player.playing, l.state.isPlaying.value, l.state.positionText.value, l.state.durationText.value]).toEqual([OTHER, true, false, '00:00', '02:05']);
+    l.togglePlay();
+    await p.player.settle();
+    expect([p.player.source, p.player.playing, util().currentTrack?.detail?.url]).toEqual([AUDIO, true, AUDIO]);
+  });
+});
+
 describe('the rating prompt', () => {
   type Case = { name: string; kind?: number; audit?: boolean; stored?: string; rating?: number; shop?: boolean; dialog: boolean; store: string | null; below4?: boolean };
   const cases: Case[] = [

@@ -471,3 +471,35 @@ describe('closing', () => {
     expect(logic.state.works.value).toEqual([]);
   });
 });
+
+describe('连续播放 in the works list', () => {
+  beforeEach(() => MediaPlayUtil.instance.setContinuousPlay(true));
+
+  const playingIds = () => logic.state.works.value.filter((w) => w.isPlaying.value).map((w) => w.id);
+  const mixed = [aWork(1), aWork(2, { status: 1 }), aWork(3, { status: 4 }), aWork(4), aWork(5)];
+
+  it.each([
+    { case: 'an ended work is followed by the next finished one', from: 0, act: () => player.endTrack(), playing: [4] },
+    { case: '"nexttrack" skips to the next finished one', from: 0, act: () => fx.platform.mediaControls.press('nexttrack'), playing: [4] },
+    { case: '"previoustrack" goes back past the unfinished ones', from: 3, act: () => fx.platform.mediaControls.press('previoustrack'), playing: [1] },
+    { case: 'the last work ends the listening', from: 4, act: () => player.endTrack(), playing: [] },
+  ])('$case', async ({ from, act, playing }) => {
+    await load(mixed);
+    logic.playAudio(from);
+    await player.settle();
+    act();
+    await flush();
+    await player.settle();
+    expect(playingIds()).toEqual(playing);
+    if (playing.length) expect(player.source).toBe(aWork(playing[0]).audio_url);
+  });
+
+  it('opening a work keeps the playing one sounding', async () => {
+    await load(works(2));
+    logic.playAudio(0);
+    await player.settle();
+    logic.onclick(logic.state.works.value[1]);
+    await player.settle();
+    expect([player.playing, player.source, fx.platform.routes.at(-1)?.name]).toEqual([true, logic.state.works.value[0].audioUrl, '/SongsDetailWidget']);
+  });
+});

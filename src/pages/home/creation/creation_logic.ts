@@ -87,7 +87,8 @@ export class CreationLogic implements Controller {
   /** A tap on a finished item opens its detail screen. */
   onclick(work: CreationData): void {
     if (!work.isFinished) return;
-    void MediaPlayUtil.instance.stop();
+    const player = MediaPlayUtil.instance;
+    if (!player.continuous.value) void player.stop();
     const route = work.type === VOICE_WORK_TYPE ? '/workdetail' : '/SongsDetailWidget';
     void platform().nav.push(route, WorkDetailModel.fromWork(work));
   }
