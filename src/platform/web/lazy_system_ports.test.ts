@@ -4,6 +4,8 @@ import { MemoryNotifier } from '../memory/memory_notifier';
 import type { MediaControlAction } from '../ports';
 import { lazyMediaControls } from './lazy_media_controls';
 import { lazyNotifier } from './lazy_notifier';
+import { lazyPort } from './lazy_port';
+import type { DocumentSaver } from '../ports';
 
 /** A loader that counts its loads and fails the first `failures` of them, as a network blip would. */
 function loader<T>(make: () => T, failures = 0) {
@@ -73,5 +75,18 @@ describe('the notifier fetched on first use', () => {
     await expect(notifier.cancel([7])).rejects.toThrow('chunk failed');
     await notifier.cancel([7]);
     expect(counts.loads).toBe(2);
+  });
+});
+
+describe('a port fetched on its first call', () => {
+  it('hands each call on with its options, fetches once, and again after a failed fetch', async () => {
+    const saved: unknown[] = [];
+    const { load, counts } = loader<DocumentSaver>(() => ({ save: async (options) => void saved.push(options) }), 1);
+    const documents = lazyPort(load, ['save']);
+    expect(counts.loads).toBe(0);
+    await expect(documents.save({ path: 'a.mp3', name: '雨夜.mp3' })).rejects.toThrow('chunk failed');
+    await documents.save({ path: 'a.mp3', name: '雨夜.mp3' });
+    await documents.save({ path: 'b.mp3', name: '初雪.mp3' });
+    expect([counts.loads, saved]).toEqual([2, [{ path: 'a.mp3', name: '雨夜.mp3' }, { path: 'b.mp3', name: '初雪.mp3' }]]);
   });
 });
