@@ -27,7 +27,7 @@ type Making = WorksMakingEvent['works'][number];
 export type PageListener = (page: Promise<WorksPage>) => void;
 
 /** A first page of works as the request edge decoded it. */
-type WorksPage = ApiReply<readonly Work[] | null | undefined>;
+export type WorksPage = ApiReply<readonly Work[] | null | undefined>;
 
 /**
  * The one poll of the user's works: while any is being made it reads the first page every few

@@ -1,4 +1,4 @@
-import type { WorksWatch } from '../../../commons/instance/works_watch';
+import type { WorksPage, WorksWatch } from '../../../commons/instance/works_watch';
 import { platform } from '../../../platform/ports';
 import type { ApiReply } from '../../../velto_utils/request/api_reply';
 import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
@@ -57,7 +57,7 @@ export class WorksPager {
   }
 
   /** A first page the poll read, folded into the list. */
-  followPoll(page: Promise<ApiReply<readonly Work[] | null | undefined>>): Promise<void> {
+  followPoll(page: Promise<WorksPage>): Promise<void> {
     return this.firstPage(page, true);
   }
 
@@ -97,7 +97,7 @@ export class WorksPager {
     }
   }
 
-  private async firstPage(page: Promise<ApiReply<readonly Work[] | null | undefined>>, polled: boolean): Promise<void> {
+  private async firstPage(page: Promise<WorksPage>, polled: boolean): Promise<void> {
     const state = this.state;
     const gestures = this.gestures;
     try {
