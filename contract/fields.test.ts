@@ -26,7 +26,7 @@ describe('request members', () => {
     ['a number among texts', { ...good, images: ['a', 2] }, '参数 图片 应为文本列表'],
     ['too many items', { ...good, images: ['a', 'b', 'c'] }, '图片最多 2 项'],
     ['two faults: the first member in order is named', { id: 'x', title: '' }, '参数 id 应为整数'],
-  ])('%s is refused: "%s"', (_label, body, refusal) => {
+  ])('%s is refused', (_label, body, refusal) => {
     expect(checkFields(schema, body)).toEqual({ refusal });
   });
 
