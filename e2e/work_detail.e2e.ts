@@ -166,8 +166,10 @@ describe('a finished work', () => {
     ]);
     expect(Math.abs(Number(info.format.duration) - 8)).toBeLessThanOrEqual(0.1);
     // Both labels: the song's AIGC field, and "AI生成" on the first and the last frame.
-    const workId = (await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('base/user-work', { page: 1, page_size: 10 }, (await storedToken(page))!)).data[0].id;
-    expect(JSON.parse(probeTag(video, 'AIGC'))).toMatchObject({ Label: '1', ContentProducer: expect.any(String), ProduceID: String(workId), ReservedCode1: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const work = (await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('base/user-work', { page: 1, page_size: 10 }, (await storedToken(page))!)).data[0];
+    expect(JSON.parse(probeTag(video, 'AIGC'))).toMatchObject({ Label: '1', ContentProducer: expect.any(String), ProduceID: String(work.id), ReservedCode1: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    // And what a player shows: the song's title, the app as its artist.
+    expect([probeTag(video, 'title'), probeTag(video, 'artist')]).toEqual([work.title, '弦鸣谷']);
     for (const at of ['0', '7.9']) expect(labelPixels(video, at)).toEqual({ corner: true, elsewhere: false });
     mkdirSync(ARTIFACTS, { recursive: true });
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '4', '-i', video, '-frames:v', '1', join(ARTIFACTS, 'mv-frame-4s.png')]);
