@@ -26,6 +26,7 @@ describe("the browser's back button", () => {
     await page.goBack();
     await expect.poll(() => routes()).toEqual(['/']);
     await page.goForward();
+    // Nothing is to come back: the wait lets the forward step's popstate be handled, were it to push.
     await page.waitForTimeout(300);
     expect(await routes()).toEqual(['/']);
 

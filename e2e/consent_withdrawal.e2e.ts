@@ -49,6 +49,7 @@ describe('withdrawing consent', () => {
     // The home shell is gone, not under it.
     await expect.poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/private']);
     expect(await storedToken(page)).toBeNull();
+    // Nothing is to be sent: the wait outlasts the consent screen's warm-up and the splash (1 s each), were either to send.
     await page.waitForTimeout(2500);
     await shot('4-consent-again');
     // The session ends on the service as "退出登录" ends it; that call is the last one sent.
@@ -62,6 +63,7 @@ describe('withdrawing consent', () => {
     await page.reload();
     await expect.poll(() => topRoute(app)).toBe('/private');
     await page.waitForLoadState('networkidle');
+    // As above: longer than the timers a start arms before it would send.
     await page.waitForTimeout(2500);
     expect(app.requests.slice(reloadedAt).filter((r) => r.api !== null)).toEqual([]);
 

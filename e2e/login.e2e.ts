@@ -53,7 +53,8 @@ describe('login by SMS code', () => {
     expect(await storedSession()).toEqual(session);
     // Still logged in: the works tab opens without the login screen.
     await page.getByRole('tab', { name: '作品' }).click();
-    await page.waitForTimeout(300);
+    // The tab opens only for a session; without one the login screen would have come instead.
+    await expect.poll(() => selectedHomeTab(app)).toBe('作品');
     expect(await login.count()).toBe(0);
     app.expectNoErrors();
   });

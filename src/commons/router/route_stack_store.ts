@@ -2,7 +2,7 @@ import { watch, type ShallowRef, type WatchStopHandle } from 'vue';
 import { platform } from '../../platform/ports';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
 import { errorText } from '../../velto_utils/utils/error_text';
-import type { AppRouteName, RouteArgs } from './app_routes';
+import type { AppRouteName, RouteArgs } from './route_args';
 
 const STACK_KEY = 'routeStack';
 const TAB_KEY = 'homeTab';

@@ -12,14 +12,15 @@ import { SongLogic } from './song/song_logic';
 import { CommunityLogic } from './community/community_logic';
 import { CreationLogic } from './creation/creation_logic';
 import { MyLogic } from './my/my_logic';
-import { HOME_TABS, HomeState, WORKS_TAB } from './home_state';
+import { HOME_TABS, HomeState, SONG_TAB, WORKS_TAB } from './home_state';
+import type { HomeTabs } from '../../commons/models/home_tabs';
 
 function joinDir(base: string, name: string): string {
   return `${base.replace(/\/+$/, '')}/${name}/`;
 }
 
 /** The home shell: four tabs whose controllers live as long as the shell. */
-export class HomeLogic implements ControllerGroup {
+export class HomeLogic implements ControllerGroup, HomeTabs {
   readonly state = new HomeState();
   readonly song: SongLogic = new SongLogic(this);
   readonly community = new CommunityLogic();
@@ -67,6 +68,16 @@ export class HomeLogic implements ControllerGroup {
     bus.removeListener(AppEvents.makeSameStyle);
     bus.removeListener(AppEvents.openWorks);
     for (const m of this.members) m.onClose();
+  }
+
+  /** The works tab, where a song the service took appears. */
+  showWorks(): void {
+    this.updateIndex(WORKS_TAB);
+  }
+
+  /** The song-writing tab, where an empty works list sends the user. */
+  showSong(): void {
+    this.updateIndex(SONG_TAB);
   }
 
   /**

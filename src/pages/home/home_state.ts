@@ -22,10 +22,6 @@ export const WORKS_TAB = 2;
 /** Index of the song-writing tab in `HOME_TABS`. */
 export const SONG_TAB = 0;
 
-/** What a tab needs of the home shell. */
-export interface HomeTabs {
-  updateIndex(index: number): void;
-}
 
 export class HomeState {
   readonly index = ref(0);

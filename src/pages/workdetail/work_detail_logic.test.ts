@@ -151,6 +151,12 @@ describe('with 连续播放', () => {
   });
 });
 
+/** A dialog's view by name; one that is fetched on first opening is named by what it loads. */
+async function viewName(view: unknown): Promise<string | undefined> {
+  const v = view as { __name?: string; __asyncLoader?: () => Promise<{ __name?: string }> };
+  return v.__asyncLoader ? (await v.__asyncLoader()).__name : v.__name;
+}
+
 describe('the rating prompt', () => {
   type Case = { name: string; kind?: number; audit?: boolean; stored?: string; rating?: number; shop?: boolean; dialog: boolean; store: string | null; below4?: boolean };
   const cases: Case[] = [
@@ -173,7 +179,7 @@ describe('the rating prompt', () => {
 
     await l.play();
 
-    const views = p.opened.map((o) => (o.view as { __name?: string }).__name);
+    const views = await Promise.all(p.opened.map((o) => viewName(o.view)));
     expect(views.includes('EvaluateDialogWidget')).toBe(c.dialog);
     expect(views.includes('EvaluateBelow4DialogWidget')).toBe(!!c.below4);
     expect(p.secureData.get(APP_SCORE_KEY) ?? null).toBe(c.store);

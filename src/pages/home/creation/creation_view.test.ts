@@ -17,7 +17,7 @@ let p: MemoryPlatform;
 let logic: CreationLogic;
 let list: Record<string, unknown>[];
 /** The tabs the works tab asked the home shell for. */
-let tabsAsked: number[];
+let tabsAsked: string[];
 
 function render() {
   return mount(CreationView, { global: { provide: { [routeScopeKey as symbol]: new RouteScope('/', logic) } } });
@@ -31,7 +31,7 @@ beforeEach(() => {
   list = [];
   p.httpHandler = encryptedReplies(() => ({ status: 1, msg: '', data: list }));
   tabsAsked = [];
-  logic = new CreationLogic({ updateIndex: (i) => tabsAsked.push(i) });
+  logic = new CreationLogic({ showSong: () => tabsAsked.push('song') });
   logic.onInit();
 });
 
@@ -49,7 +49,7 @@ describe('works tab', () => {
     expect(view.findAll('.placeholder').map((e) => e.text())).toEqual(['暂无数据']);
     expect(view.find('button.footer').exists()).toBe(false);
     await view.get('button.create').trigger('click');
-    expect(tabsAsked).toEqual([0]);
+    expect(tabsAsked).toEqual(['song']);
     expect(view.get('h1').text()).toBe('我的作品');
   });
 

@@ -1,13 +1,15 @@
-import { WORKS_PAGE_SIZE, type WorksWatch } from '../../../commons/instance/works_watch';
+import type { WorksPage, WorksWatch } from '../../../commons/instance/works_watch';
 import { platform } from '../../../platform/ports';
 import type { ApiReply } from '../../../velto_utils/request/api_reply';
 import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { NETWORK_ERROR_TEXT, errorToastText } from '../../../velto_utils/utils/error_text';
 import { CreationData } from '../../../commons/models/creation_data';
 import type { CreationState } from './creation_state';
-import type { ListRefreshController } from './list_refresh_controller';
+import type { ListRefreshController } from '../../../commons/utils/list_refresh_controller';
+import { PageSize } from '../../../../contract/paging';
+import type { Work } from '../../../../contract/replies';
 
-export const PAGE_SIZE = WORKS_PAGE_SIZE;
+export const PAGE_SIZE = PageSize.works;
 
 const keyOf = (w: CreationData) => `${w.id}-${w.recordId}`;
 
@@ -16,8 +18,8 @@ const keyOf = (w: CreationData) => `${w.id}-${w.recordId}`;
  * first version first. A later page keeps the service's order: its two works are the list's
  * oldest, and turned round they stood out of time order.
  */
-function decode(data: unknown, firstPage: boolean): CreationData[] {
-  const fresh = CreationData.fromMapList(data ?? []);
+function decode(data: readonly Work[] | null | undefined, firstPage: boolean): CreationData[] {
+  const fresh = CreationData.fromMapList(data);
   if (firstPage && fresh.length === 2) fresh.reverse();
   return fresh;
 }
@@ -60,7 +62,7 @@ export class WorksPager {
   }
 
   /** A first page the poll read, folded into the list. */
-  followPoll(page: Promise<ApiReply>): Promise<void> {
+  followPoll(page: Promise<WorksPage>): Promise<void> {
     return this.firstPage(page, true);
   }
 
@@ -103,7 +105,7 @@ export class WorksPager {
     }
   }
 
-  private async firstPage(page: Promise<ApiReply>, polled: boolean): Promise<void> {
+  private async firstPage(page: Promise<WorksPage>, polled: boolean): Promise<void> {
     const state = this.state;
     const gestures = this.gestures;
     try {

@@ -9,7 +9,6 @@ import { ServiceConfig } from '../../../velto_utils/instance/service_config';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, type TagData, textList } from './song_records';
-import { WORKS_TAB } from '../home_state';
 import type { HomeTabs } from './song_request';
 import type { ReferenceFileLogic } from './reference/reference_file_logic';
 import { ModelChoice } from './model_choice';
@@ -51,10 +50,10 @@ export class SongLogic implements Controller {
   private readonly request: SongRequest;
   private stopDraftWatch: WatchStopHandle | null = null;
 
-  constructor(home: HomeTabs | null = null) {
+  constructor(home: Pick<HomeTabs, 'showWorks'> | null = null) {
     this.request = new SongRequest(this, () => {
       void this.draft.clear();
-      home?.updateIndex(WORKS_TAB);
+      home?.showWorks();
     });
   }
 
