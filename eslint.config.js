@@ -13,9 +13,17 @@ const layer = (group, message) => ({
 // contract/ (paths, reply shapes, states, shared rules) is imported by both and imports neither.
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'HTMLAudioElement', 'Audio'];
 
-const pageFolderOf = (file) => /[/\\]src[/\\]pages[/\\]([^/\\]+)[/\\]/.exec(file)?.[1] ?? null;
+/** The slice a file is in: a folder of src/pages, or a tab folder of the home shell ("home/song"). */
+const pageFolderOf = (file) => {
+  const m = /[/\\]src[/\\]pages[/\\]([^/\\]+)[/\\](?:([^/\\]+)[/\\])?/.exec(file);
+  if (!m) return null;
+  return m[1] === 'home' && m[2] !== undefined ? `home/${m[2]}` : m[1];
+};
 
-/** Each folder of src/pages is one screen's (or one tab family's): it never imports another's files. */
+/** The home shell holds its tabs: it may import theirs, they never its or each other's. */
+const mayImport = (from, to) => to === from || (from === 'home' && to.startsWith('home/'));
+
+/** Each folder of src/pages is one screen's, each tab folder of the home shell one tab's: it never imports another's files. */
 const pageFolders = {
   meta: { type: 'problem', schema: [{ type: 'array', items: { type: 'string' } }] },
   create(context) {
@@ -28,8 +36,8 @@ const pageFolders = {
       const target = spec.startsWith('.')
         ? resolve(dirname(context.filename), spec)
         : spec.startsWith('@/') ? resolve(import.meta.dirname, 'src', spec.slice(2)) : null;
-      const to = target === null ? null : pageFolderOf(`${target}/`);
-      if (to === null || to === from || allowed.has(`${from} -> ${spec}`)) return;
+      const to = target === null ? null : pageFolderOf(target);
+      if (to === null || mayImport(from, to) || allowed.has(`${from} -> ${spec}`)) return;
       context.report({
         node,
         message: `the page folder "${from}" imports "${to}": navigate by route name, or move what both use down to src/commons/`,
@@ -118,7 +126,6 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     plugins: { house: { rules: { 'page-folders': pageFolders } } },
     rules: {
-      // The one pair left: the result page's argument type, which moves with the typed route table.
       'house/page-folders': 'error',
     },
   },

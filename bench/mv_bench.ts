@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { AppBuild } from '../e2e/browser_env.ts';
 import { launchBrowser, startAppService, type RunningService } from '../e2e/browser_env.ts';
+import type { AigcLabel } from '../src/commons/utils/aigc_label';
+import { mp4LabelArguments, MV_FRAME } from '../src/commons/utils/aigc_video';
 import { MVUtil, mvArguments } from '../src/commons/utils/mv_util';
 import { MemoryPlatform } from '../src/platform/memory/memory_platform';
 import { NodeFfmpegRunner } from '../src/platform/node/node_ffmpeg_runner';
@@ -18,6 +20,7 @@ import { makeToneClip } from '../src/platform/node/tone_clip';
 import { installPlatform, platform } from '../src/platform/ports';
 import { engineCores, enginePoolSize, threadedCoreScript } from '../src/platform/web/engine_threads';
 import { buildApp, readManifest } from './app_build.ts';
+import { rendererPeakBytes } from './renderer_memory.ts';
 import { printTable } from './table.ts';
 
 const PICTURES = 10;
@@ -26,6 +29,12 @@ const SECONDS = 60;
 const FIRST_VIDEO_PICTURES = 2;
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
+/** The threaded engine's core counts composed: the app's two cases, 4 GB of memory or less and more. */
+const THREADED_CORES = [2, 4];
+/** What the app writes into a made video, at its usual length. */
+const BENCH_LABEL: AigcLabel = { Label: '1', ContentProducer: 'xmg-local', ProduceID: '1', ReservedCode1: '0'.repeat(64), ContentPropagator: '', PropagateID: '', ReservedCode2: '' };
+/** Peak memory the single-thread engine's page may take for the largest video on a phone. */
+const SINGLE_THREAD_PEAK_BUDGET = 500e6;
 /** The first video's wait, tap to saved file, on slow 4G + 4× CPU (230 s uncompressed and single-thread, 77 s now). */
 export const FIRST_VIDEO_BUDGET_MS = 100_000;
 
@@ -55,13 +64,18 @@ function ffmpeg(...args: string[]): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 }
 
-/** Phone-sized photos with detail in them and a song-like length of audio, under the built app so the service sends them. */
-function makeInputs(dir: string): string[] {
+/**
+ * Phone-sized photos with detail in them, the same at the frame's size as the app's labeller
+ * hands them to the engine (stretched, JPEG at about its quality), and a song-like length of
+ * audio, under the built app so the service sends them.
+ */
+function makeInputs(dir: string): void {
   mkdirSync(dir, { recursive: true });
-  for (let i = 0; i < PICTURES; i++)
+  for (let i = 0; i < PICTURES; i++) {
     ffmpeg('-f', 'lavfi', '-i', 'testsrc2=size=1080x1440:rate=1', '-vf', `hue=h=${i * 36}`, '-frames:v', '1', '-q:v', '3', join(dir, `photo${i}.jpg`));
+    ffmpeg('-i', join(dir, `photo${i}.jpg`), '-vf', `scale=${MV_FRAME.width}:${MV_FRAME.height}`, '-q:v', '2', join(dir, `picture${i}.jpg`));
+  }
   makeToneClip(join(dir, 'song.mp3'), { seconds: SECONDS, frequency: 330, noise: true, codec: ['-c:a', 'libmp3lame', '-ar', '44100', '-ac', '2'] });
-  return Array.from({ length: PICTURES }, (_, i) => `photo${i}.jpg`);
 }
 
 async function nativeMs(dir: string, names: string[]): Promise<number> {
@@ -85,6 +99,8 @@ interface EngineUrls {
   mt: string[];
   /** The threaded core's script as the app sets it up on this machine's cores. */
   mtScript: string;
+  /** The threaded core's script as the app would set it up on `cores` cores. */
+  mtScriptFor: (cores: number) => string;
 }
 
 /** The cores the app's threaded engine uses on this machine. */
@@ -94,9 +110,13 @@ function engineUrls(distDir: string): EngineUrls {
   const m = readManifest(distDir);
   const file = (key: string) => `/${m[`node_modules/@ffmpeg/${key}`].file}`;
   const mt = [file('core-mt/dist/esm/ffmpeg-core.js'), file('core-mt/dist/esm/ffmpeg-core.wasm'), file('core-mt/dist/esm/ffmpeg-core.worker.js')];
-  const mtScript = threadedCoreScript(readFileSync(join(distDir, mt[0]), 'utf8'), CORES);
-  if (mtScript === null) throw new Error('the threaded core does not read as the app expects');
-  return { st: [file('core/dist/esm/ffmpeg-core.js'), file('core/dist/esm/ffmpeg-core.wasm')], mt, mtScript };
+  const source = readFileSync(join(distDir, mt[0]), 'utf8');
+  const mtScriptFor = (cores: number) => {
+    const script = threadedCoreScript(source, cores);
+    if (script === null) throw new Error('the threaded core does not read as the app expects');
+    return script;
+  };
+  return { st: [file('core/dist/esm/ffmpeg-core.js'), file('core/dist/esm/ffmpeg-core.wasm')], mt, mtScript: mtScriptFor(CORES), mtScriptFor };
 }
 
 /** A page of the service's origin with nothing of the app on it; `slow()` throttles it from then on. */
@@ -139,7 +159,8 @@ function download(page: Page, urls: string[]): Promise<number> {
 /**
  * In the page: the song's copy and the engine fetched side by side from the tap, the engine
  * started from object URLs (the threaded core from the script the app makes of it), the inputs
- * written, the video made and read back.
+ * written, the video made and read back, then labelled by a second run of the same engine, as
+ * the app does.
  */
 function composeInPage(
   page: Page,
@@ -148,8 +169,9 @@ function composeInPage(
   coreScript?: string,
 ): Promise<{ loadMs: number; runMs: number; totalMs: number; isolated: boolean }> {
   const args = mvArguments(names.map((n) => `/w/${n}`), '/w/song.mp3', '/w/out.mp4', SECONDS * 1_000_000);
+  const labelArgs = mp4LabelArguments('/w/out.mp4', '/w/labelled.mp4', BENCH_LABEL);
   return page.evaluate(
-    async ({ urls, names, args, coreScript }) => {
+    async ({ urls, names, args, labelArgs, coreScript }) => {
       const t0 = performance.now();
       const song = fetch('/bench/song.mp3').then((r) => r.arrayBuffer());
       // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
@@ -174,11 +196,21 @@ function composeInPage(
       if (code !== 0) throw new Error(`wasm run failed: ${code}`);
       const out = (await engine.readFile('/w/out.mp4')) as Uint8Array;
       if (out.length < 1000) throw new Error('no video came out');
+      if ((await engine.exec(labelArgs)) !== 0) throw new Error('the label run failed');
+      if (((await engine.readFile('/w/labelled.mp4')) as Uint8Array).length < out.length) throw new Error('no labelled video came out');
       engine.terminate();
       return { loadMs, runMs, totalMs: performance.now() - t0, isolated: crossOriginIsolated };
     },
-    { urls, names, args, coreScript },
+    { urls, names, args, labelArgs, coreScript },
   );
+}
+
+/** One composition of the bench: the single-thread engine, or the threaded one on `cores` cores. */
+interface Composition {
+  name: string;
+  cores?: number;
+  runMs?: number;
+  peakBytes?: number | null;
 }
 
 const sec = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -187,7 +219,7 @@ const mb = (b: number) => `${(b / 1e6).toFixed(1)} MB`;
 /** The inputs and a blank page beside the built app (once per build). */
 function prepareBench(build: AppBuild): { benchDir: string; names: string[]; urls: EngineUrls } {
   const benchDir = join(build.distDir, 'bench');
-  const names = Array.from({ length: PICTURES }, (_, i) => `photo${i}.jpg`);
+  const names = Array.from({ length: PICTURES }, (_, i) => `picture${i}.jpg`);
   if (!existsSync(join(benchDir, 'blank.html'))) {
     makeInputs(benchDir);
     writeFileSync(join(benchDir, 'blank.html'), '<!doctype html><title>bench</title>');
@@ -222,25 +254,38 @@ export async function run(): Promise<void> {
     const native = await nativeMs(benchDir, names);
     step(`system ffmpeg: ${sec(native)}`);
 
-    // Isolated pages (the service's default), so the threaded engine can run at all.
-    service = await startAppService(build, { isolated: true });
+    // The single thread on pages that are not isolated, as in the Android web view; the threaded
+    // engine on isolated ones (the service's default), where it can run at all.
+    let isolatedNow: boolean | null = null;
+    const serve = async (isolated: boolean) => {
+      if (isolatedNow === isolated) return;
+      await service?.close();
+      service = await startAppService(build, { isolated });
+      isolatedNow = isolated;
+    };
     browser = await launchBrowser();
-    const wasm: Record<'st' | 'mt', { runMs: number; isolated: boolean }> = {} as never;
-    for (const variant of ['st', 'mt'] as const) {
+    // The single thread first: the threaded runs are timed against it.
+    const compositions: Composition[] = [{ name: 'ffmpeg.wasm single-thread (the Android web view)' }, ...THREADED_CORES.map((cores) => ({ name: `ffmpeg.wasm threaded, ${cores} cores (${enginePoolSize(cores)} threads)`, cores }))];
+    const single = compositions[0];
+    for (const c of compositions) {
       if (stopping) return;
-      step(`ffmpeg.wasm ${variant === 'st' ? 'single-thread' : 'multi-thread'}: composing`);
+      step(`${c.name}: composing`);
+      await serve(c.cores !== undefined);
       const { page } = await benchPage(browser, build.origin);
       // A threaded engine with too few threads never ends; slower than 1.5× the single thread it would be no use.
-      const limit = variant === 'mt' ? Math.max(60_000, 1.5 * wasm.st.runMs) : 30 * 60_000;
+      const limit = c.cores ? Math.max(60_000, 1.5 * (single.runMs ?? 0)) : 30 * 60_000;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const run = composeInPage(page, urls[variant], names, variant === 'mt' ? urls.mtScript : undefined);
+      const run = composeInPage(page, c.cores ? urls.mt : urls.st, names, c.cores ? urls.mtScriptFor(c.cores) : undefined);
       const result = await Promise.race([run, new Promise<null>((r) => (timer = setTimeout(() => r(null), limit)))]);
       clearTimeout(timer);
+      c.peakBytes = rendererPeakBytes();
       await page.context().close();
-      wasm[variant] = result ?? { runMs: NaN, isolated: true };
-      step(`ffmpeg.wasm ${variant}: ${result ? `${sec(result.runMs)} (page isolated: ${result.isolated})` : `no end after ${sec(limit)}`}`);
+      c.runMs = result?.runMs ?? NaN;
+      const memory = c.peakBytes === null ? '' : `, renderer peak ${mb(c.peakBytes)}`;
+      step(`${c.name}: ${result ? `${sec(result.runMs)} (page isolated: ${result.isolated})` : `no end after ${sec(limit)}`}${memory}`);
     }
 
+    await serve(true);
     const downloads: { name: string; ms: number; wire: number }[] = [];
     for (const [name, identity] of [['uncompressed', true], ['compressed', false]] as const) {
       if (stopping) return;
@@ -269,16 +314,21 @@ export async function run(): Promise<void> {
 
     console.log(`\nEngine download on slow 4G (562.5 ms, 1.47 Mbit/s), the threaded core, wasm and thread script the app takes`);
     printTable(['', 'time', 'on the wire'], downloads.map((d) => [d.name, sec(d.ms), d.wire ? mb(d.wire) : 'none']));
-    console.log(`\nComposition, ${PICTURES} pictures over ${SECONDS} s (720 × 960, x264 ultrafast), no throttling`);
+    console.log(`\nComposition, ${PICTURES} pictures (${MV_FRAME.width} × ${MV_FRAME.height}, as the app labels them) over ${SECONDS} s, x264 ultrafast, no throttling`);
+    const ended = (ms: number | undefined): ms is number => Number.isFinite(ms);
     printTable(
-      ['', 'time', '× native'],
+      ['', 'time', '× native', 'renderer peak'],
       [
-        ['system ffmpeg', sec(native), '1.0×'],
-        ['ffmpeg.wasm single-thread', sec(wasm.st.runMs), `${(wasm.st.runMs / native).toFixed(1)}×`],
-        [`ffmpeg.wasm multi-thread (${CORES} cores, ${enginePoolSize(CORES)} threads)`, Number.isFinite(wasm.mt.runMs) ? sec(wasm.mt.runMs) : 'no end', Number.isFinite(wasm.mt.runMs) ? `${(wasm.mt.runMs / native).toFixed(1)}×` : ''],
+        ['system ffmpeg', sec(native), '1.0×', ''],
+        ...compositions.map((c) => [
+          c.name,
+          ended(c.runMs) ? sec(c.runMs) : 'no end',
+          ended(c.runMs) ? `${(c.runMs / native).toFixed(1)}×` : '',
+          c.peakBytes == null ? 'not known' : c.cores ? mb(c.peakBytes) : `${mb(c.peakBytes)} (≤ ${mb(SINGLE_THREAD_PEAK_BUDGET)} ${c.peakBytes <= SINGLE_THREAD_PEAK_BUDGET ? '✓' : '✗'})`,
+        ]),
       ],
     );
-    console.log(`multi-thread / single-thread: ${Number.isFinite(wasm.mt.runMs) ? `${(wasm.mt.runMs / wasm.st.runMs).toFixed(2)}×` : 'the threaded run did not end'}; goal ≤ 3× native`);
+    console.log('goal: the threaded engine ≤ 3× native; the single-thread renderer within its memory budget');
     console.log(`\nFirst video, ${FIRST_VIDEO_PICTURES} pictures over ${SECONDS} s, slow 4G + ${CPU_SLOWDOWN}× CPU, tap → saved file`);
     printTable(
       ['', 'time', 'budget'],

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { UNTITLED } from './title';
 
 /**
  * What each path answers in `data` when its status is 1: the shape the service sends and the
@@ -15,24 +16,37 @@ const nothing = v.unknown();
 
 const userInfo = object({ user_id: count, avatar: text, unionid: text, nickname: text });
 
+const textOr = (fallback: string) => v.nullish(v.string(), fallback);
+const countOr0 = v.nullish(v.number(), 0);
+
+/** Decimal text of exactly 13 digits is milliseconds (older services sent them), anything else seconds. */
+const unixSeconds = v.pipe(
+  countOr0,
+  v.transform((time) => (String(Math.trunc(Math.abs(time))).length === 13 ? Math.trunc(time / 1000) : Math.trunc(time))),
+);
+
+/** One work of the user, decoded once at the request edge: absent members take their defaults, `create_time` is in seconds. */
 const work = object({
   id: v.number(),
-  record_id: count,
+  record_id: countOr0,
   user_id: count,
   status: v.number(),
-  title: text,
-  tags: text,
-  music_type: text,
-  audio_url: text,
-  video_url: text,
-  image_url: text,
-  image_large_url: text,
-  create_time: count,
-  lyrics: text,
-  type: text,
+  title: textOr(UNTITLED),
+  tags: textOr(''),
+  music_type: textOr(''),
+  audio_url: textOr(''),
+  video_url: textOr(''),
+  image_url: textOr(''),
+  image_large_url: textOr(''),
+  create_time: unixSeconds,
+  lyrics: textOr(''),
+  type: textOr(''),
   model: text,
   make_instrumental: flag,
 });
+
+/** A work as the app reads it from "base/user-work". */
+export type Work = v.InferOutput<typeof work>;
 
 const modelCost = object({ title: text, model: text, desc: text, status: count });
 

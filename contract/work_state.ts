@@ -12,6 +12,9 @@ export const isWorkDone = (status: number): boolean => status === WorkState.done
 export const isWorkFailed = (status: number): boolean =>
   status === WorkState.failed || status === WorkState.failedEarlier;
 
+/** Neither done nor failed: the work is still being made. */
+export const isWorkMaking = (status: number): boolean => !isWorkDone(status) && !isWorkFailed(status);
+
 /** States in which a work no longer holds its user's making slot. */
 export const SETTLED_WORK_STATES: readonly number[] = [WorkState.done, WorkState.failed, WorkState.failedEarlier];
 

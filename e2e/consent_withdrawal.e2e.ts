@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
+import { EnvelopeClient } from '../server/testing/harness';
 import { agreeToTerms, ARTIFACTS, settled, topPage, topRoute, useE2E } from './harness';
 import { loginBySms, storedToken } from './login_helper';
 
@@ -24,7 +26,8 @@ describe('withdrawing consent', () => {
     await homeTab('我的').click();
     await shell().getByRole('button', { name: '立即登录' }).click();
     await loginBySms(page, app.service, '13912340041');
-    expect(await storedToken(page)).not.toBeNull();
+    const token = await storedToken(page);
+    expect(token).not.toBeNull();
     await myEntry('撤回隐私授权').scrollIntoViewIfNeeded();
     await shot('1-my-page');
 
@@ -47,15 +50,21 @@ describe('withdrawing consent', () => {
     // The home shell is gone, not under it.
     await expect.poll(() => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/private']);
     expect(await storedToken(page)).toBeNull();
+    // Nothing is to be sent: the wait outlasts the consent screen's warm-up and the splash (1 s each), were either to send.
     await page.waitForTimeout(2500);
     await shot('4-consent-again');
-    expect(app.requests.slice(before).filter((r) => r.api !== null)).toEqual([]);
+    // The session ends on the service as "退出登录" ends it; that call is the last one sent.
+    expect(app.requests.slice(before).filter((r) => r.api !== null).map((r) => r.api)).toEqual(['user/signout']);
+    const env = loadEnv('development', process.cwd(), 'VITE_');
+    const info = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('user/info', { type: 0 }, token);
+    expect(info.status).toBe(-12);
 
     // A reload starts as a first start does: the consent screen, and not one request to the service.
     const reloadedAt = app.requests.length;
     await page.reload();
     await expect.poll(() => topRoute(app)).toBe('/private');
     await page.waitForLoadState('networkidle');
+    // As above: longer than the timers a start arms before it would send.
     await page.waitForTimeout(2500);
     expect(app.requests.slice(reloadedAt).filter((r) => r.api !== null)).toEqual([]);
 

@@ -159,6 +159,55 @@ describe('drafts survive a reload', () => {
   });
 });
 
+describe('what replaces typed lyrics offers "撤销"', () => {
+  const plaza = () => shell().locator('[role=tabpanel][aria-label="广场"]');
+
+  it.each<[string, string, () => Promise<void>]>([
+    [
+      '"制作同款" on a plaza song\'s detail',
+      '已替换上次草稿',
+      async () => {
+        await homeTab('广场').click();
+        // A song made from lyrics: they go into lyrics mode, over what was typed.
+        const song = plaza().getByRole('article').nth(1);
+        await song.getByRole('button', { name: '查看详情' }).click({ timeout: 15_000 });
+        await expect.poll(() => topRoute(app)).toBe('/squareStyleDetail');
+        await app.page.locator('[data-route="/squareStyleDetail"]').getByRole('button', { name: '制作同款' }).click();
+        await expect.poll(() => routes()).toEqual(['/']);
+        await expect.poll(() => selectedHomeTab(app)).toBe('写歌');
+      },
+    ],
+    [
+      '"生成歌词"',
+      '已替换',
+      async () => {
+        await songPanel().getByRole('button', { name: '生成歌词' }).click();
+        const dialog = app.page.getByRole('dialog', { name: '生成歌词' });
+        await dialog.getByRole('textbox', { name: '关键字或歌曲名' }).fill('雨夜');
+        await dialog.getByRole('button', { name: '确定' }).click();
+      },
+    ],
+  ])('%s: the new lyrics come with "%s", whose "撤销" brings the typed ones back', async (_how, toastText, replace) => {
+    await openHome();
+    const lyrics = songPanel().getByRole('textbox', { name: '输入歌词' });
+    await lyrics.click();
+    await app.page.keyboard.type('我自己写的第一句');
+    const typed = '我自己写的第一句';
+
+    await replace();
+    await expect.poll(() => lyrics.inputValue(), { timeout: 15_000 }).not.toBe(typed);
+    expect(await lyrics.inputValue()).not.toBe('');
+    const replaced = toast(toastText);
+    await replaced.waitFor();
+    await app.screenshot(join(ARTIFACTS, `lyrics-replaced-${toastText}.png`));
+    await replaced.getByRole('button', { name: '撤销' }).click();
+    await expect.poll(() => lyrics.inputValue()).toBe(typed);
+    // What is written is what the form shows again.
+    await expect.poll(async () => (await storedDraft('songDraft')) ?? '').toContain(typed);
+    app.expectNoErrors();
+  });
+});
+
 describe('a reload keeps the place', () => {
   const myEntry = (title: string) => shell().locator('[role=tabpanel][aria-label="我的"]').getByRole('button', { name: title, exact: true });
   const plazaSong = () => shell().locator('[role=tabpanel][aria-label="广场"]').getByRole('article').first();
@@ -228,6 +277,60 @@ describe('a reload keeps the place', () => {
     expect(await selectedHomeTab(app)).toBe(tab);
     await app.page.goBack();
     await expect.poll(() => routes()).toEqual(['/', ...stack.slice(0, -1)]);
+    app.expectNoErrors();
+  });
+
+  it('a plaza song\'s detail comes back with its song, which plays on a tap of the record', async () => {
+    await openHome();
+    await homeTab('广场').click();
+    await plazaSong().getByRole('button', { name: '查看详情' }).click({ timeout: 15_000 });
+    const detail = top('/squareStyleDetail');
+    const slider = detail.getByRole('slider', { name: '播放进度' });
+    await expect.poll(() => slider.getAttribute('aria-valuemax'), { timeout: 10_000 }).not.toBe('0');
+
+    const reloadedAt = app.requests.length;
+    await app.page.reload();
+    await expect.poll(() => routes(), { timeout: 15_000 }).toEqual(['/', '/squareStyleDetail']);
+    // The plaza tab rebuilt under it loads its songs: the detail's song must outlive that.
+    const songsAsked = () => app.requests.slice(reloadedAt).some((r) => r.api === 'plaza/getPlazaMusicByCategoryId');
+    await expect.poll(songsAsked, { timeout: 15_000 }).toBe(true);
+    await app.page.waitForLoadState('networkidle');
+    await expect.poll(() => slider.getAttribute('aria-valuemax'), { timeout: 10_000 }).not.toBe('0');
+    await detail.getByRole('button', { name: '播放' }).click();
+    const played = () => app.page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-app-player]')?.currentTime ?? 0);
+    await expect.poll(played, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    app.expectNoErrors();
+  });
+
+  it.each(['作品', '广场', '我的'])('on the home shell itself: the splash, then the %s tab again', async (tab) => {
+    await openHome();
+    await homeTab(tab).click();
+    await expect.poll(() => selectedHomeTab(app)).toBe(tab);
+    await app.page.reload();
+    await app.page.getByTestId('splash').waitFor();
+    await expect.poll(() => topRoute(app), { timeout: 15_000 }).toBe('/');
+    expect(await selectedHomeTab(app)).toBe(tab);
+    app.expectNoErrors();
+  });
+
+  it('the chosen model stays chosen, with the typed lyrics', async () => {
+    await openHome();
+    const pill = songPanel().locator('.model-pill');
+    await expect.poll(() => pill.textContent(), { timeout: 10_000 }).toContain('弦鸣 V3');
+    await pill.click();
+    await app.page.getByRole('button', { name: /弦鸣 V2/ }).click();
+    await expect.poll(() => pill.textContent()).toContain('弦鸣 V2');
+    const lyrics = songPanel().getByRole('textbox', { name: '输入歌词' });
+    await lyrics.fill('一句歌词');
+
+    await reload('songDraft');
+    await expect.poll(() => lyrics.inputValue(), { timeout: 15_000 }).toBe('一句歌词');
+    await expect.poll(() => pill.textContent()).toContain('弦鸣 V2');
+    // What a song is asked with.
+    await songPanel().getByRole('button', { name: '立即创作' }).click();
+    await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('作品');
+    const row = app.service.service.core.db.prepare('SELECT * FROM works ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+    expect(JSON.stringify(row)).toContain('xm-v2');
     app.expectNoErrors();
   });
 

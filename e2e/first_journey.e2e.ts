@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { Envelope } from '../server/envelope';
+import { titleFromLyrics } from '../contract/title';
 import { selectedHomeTab, settled, topPage, topRoute, useE2E } from './harness';
 import { smsCodeFor, storedToken } from './login_helper';
 
@@ -39,12 +40,6 @@ function sentTo(path: string): Record<string, unknown>[] {
   return bodies.filter((b) => b.path === path).map((b) => b.map);
 }
 const bodies: { path: string; map: Record<string, unknown> }[] = [];
-
-/** The title the lyrics give: the Chinese characters outside [labels], seven at most, then "...". */
-function titleOf(lyrics: string): string {
-  const chars = lyrics.replace(/\[.*?\]/g, '').replace(/[^\u4e00-\u9fff]/g, '');
-  return chars.length > 7 ? `${chars.slice(0, 7)}...` : chars;
-}
 
 describe('the first journey of a new user', () => {
   it('consent, login by SMS, a one-key song made and played, rename, delete, reload, a song from generated lyrics', async () => {
@@ -168,15 +163,14 @@ describe('the first journey of a new user', () => {
     await toast('删除成功').waitFor();
     await expect.poll(() => items().count()).toBe(1);
 
+    // A reload comes back to the tab it left.
     await page.reload();
     await shell().waitFor({ timeout: 15_000 });
-    await expect.poll(() => selectedHomeTab(app), { timeout: 10_000 }).toBe('写歌');
-    await homeTab('作品').click();
-    await page.waitForTimeout(300);
+    await expect.poll(() => selectedHomeTab(app), { timeout: 10_000 }).toBe('作品');
     expect(await login.count()).toBe(0);
     await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(1);
-    expect(await items().first().locator('.title').textContent()).toBe('初雪');
     expect(removedTitle).not.toBeNull();
+    expect(await items().locator('.title').allTextContents()).toEqual(['初雪']);
 
     // 8. Lyrics from a keyword, two style chips, create: the title and tags follow the lyrics and the chips.
     await homeTab('写歌').click();
@@ -205,14 +199,14 @@ describe('the first journey of a new user', () => {
 
     await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('作品');
     const [sent] = sentTo('base/generate-music');
-    // The model choice lasts for the run: after the reload the first model is current again.
-    expect(sent).toMatchObject({ title: titleOf(lyrics), tags: `${genreTag},${moodTag}`, prompt: lyrics, model: 'xm-v3', refrence_id: '', vocal_id: '' });
+    // The model chosen earlier is still chosen after the reload.
+    expect(sent).toMatchObject({ title: titleFromLyrics(lyrics), tags: `${genreTag},${moodTag}`, prompt: lyrics, model: 'xm-v2', refrence_id: '', vocal_id: '' });
     const stored = app.service.service.core.db
       .prepare('SELECT id, title, tags FROM works ORDER BY id DESC LIMIT 2')
       .all() as { id: number; title: string; tags: string }[];
     expect(stored.map(({ title, tags }) => ({ title, tags }))).toEqual([
-      { title: titleOf(lyrics), tags: `${genreTag},${moodTag}` },
-      { title: titleOf(lyrics), tags: `${genreTag},${moodTag}` },
+      { title: titleFromLyrics(lyrics), tags: `${genreTag},${moodTag}` },
+      { title: titleFromLyrics(lyrics), tags: `${genreTag},${moodTag}` },
     ]);
     // The new works do not take the deleted one's id.
     const [deleted] = sentTo('base/delete-work');

@@ -31,8 +31,8 @@ describe('first screens of a new user', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => app.consoleLines.some((l) => l.includes('toDesk'))).toBe(true);
     // A browser page cannot go to the background, so it says why it stays.
+    // The toast is the tap's last step: by then a route change would have been made.
     await page.getByTestId('toast').filter({ hasText: '需同意后才能使用' }).waitFor();
-    await page.waitForTimeout(300);
     expect(await route()).toBe('/private');
     await expect.poll(() => page.getByRole('button', { name: '同意并继续' }).isVisible()).toBe(true);
 

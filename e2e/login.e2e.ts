@@ -1,8 +1,9 @@
 import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { EnvelopeClient, type ApiReply } from '../server/testing/harness';
-import { selectedHomeTab, useE2E } from './harness';
-import { loginBySms, storedToken } from './login_helper';
+import { ARTIFACTS, selectedHomeTab, useE2E } from './harness';
+import type { Locator, Route } from 'playwright-core';
+import { loginBySms, smsCodeFor, storedToken } from './login_helper';
 
 const app = useE2E({ freshServicePerTest: true });
 const PHONE = '13912345678';
@@ -52,9 +53,94 @@ describe('login by SMS code', () => {
     expect(await storedSession()).toEqual(session);
     // Still logged in: the works tab opens without the login screen.
     await page.getByRole('tab', { name: '作品' }).click();
-    await page.waitForTimeout(300);
+    // The tab opens only for a session; without one the login screen would have come instead.
+    await expect.poll(() => selectedHomeTab(app)).toBe('作品');
     expect(await login.count()).toBe(0);
     app.expectNoErrors();
+  });
+});
+
+describe('one-click', () => {
+  const oneClick = (login: Locator) => login.getByRole('button', { name: '一键登录' });
+
+  /** The login screen once its carrier pre-fetch has answered. */
+  async function openLogin(): Promise<Locator> {
+    const prefetched = app.page.waitForRequest((r) => r.url().includes('/dev/shanyan/getPrePhoneInfo'));
+    await app.open();
+    await app.page.getByRole('button', { name: '同意并继续' }).click();
+    await app.page.getByRole('tab', { name: '作品' }).click();
+    const login = app.page.locator('[data-route="/login"]');
+    await login.waitFor();
+    await prefetched;
+    await app.page.waitForLoadState('networkidle');
+    return login;
+  }
+
+  it.each<[string, (r: Route) => Promise<void>]>([
+    ['no carrier network', (r) => r.abort('internetdisconnected')],
+    ['no carrier service (its stand-in is not served)', (r) => r.fulfill({ status: 404, contentType: 'application/json', body: '{"statusCode":404}' })],
+  ])('is not offered after a failed pre-fetch: %s', async (_name, fault) => {
+    await app.page.route('**/dev/shanyan/getPrePhoneInfo', fault);
+    const login = await openLogin();
+    expect(await oneClick(login).count()).toBe(0);
+    expect(await login.getByText('由运营商提供验证服务').count()).toBe(0);
+    await app.screenshot(`${ARTIFACTS}/login-without-one-click.png`);
+    // The other ways in stay.
+    await login.getByRole('button', { name: '短信登录' }).waitFor();
+  });
+
+  it('a refusal after the carrier step says why, and the screen stays', async () => {
+    await app.page.route('**/dev/shanyan/authentication', (r) => r.abort('internetdisconnected'));
+    const login = await openLogin();
+    await expect.poll(() => login.getByTestId('login-phone').textContent()).toBe('138****8000');
+    await oneClick(login).click();
+    await app.page.getByRole('button', { name: '同意并继续' }).click();
+    await app.page.getByTestId('toast').filter({ hasText: '一键登录已失效，请重新登录' }).waitFor();
+    expect(await login.isVisible()).toBe(true);
+    expect(await storedToken(app.page)).toBeNull();
+    expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+});
+
+describe('a login that gets no answer', () => {
+  const faults: [string, (r: Route) => Promise<void>][] = [
+    ['no network', (r) => r.abort('internetdisconnected')],
+    ['HTTP 500', (r) => r.fulfill({ status: 500, body: 'Internal Server Error' })],
+    ['a garbled reply', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '<html>proxy</html>' })],
+  ];
+
+  it.each(faults)('after %s, "下一步" again logs in with the code already typed', async (_name, fault) => {
+    const page = app.page;
+    await app.open();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('tab', { name: '作品' }).click();
+    const login = page.locator('[data-route="/login"]');
+    await login.getByRole('checkbox', { name: '同意协议' }).click();
+    await login.getByRole('button', { name: '短信登录' }).click();
+    const phoneScreen = page.locator('[data-route="/Phone"]');
+    await phoneScreen.getByRole('textbox', { name: '手机号' }).fill(PHONE);
+    const since = app.service.logs.length;
+    await phoneScreen.getByRole('button', { name: '获取验证码' }).click();
+    const verification = page.locator('[data-route="/Verification"]');
+    const code = await smsCodeFor(app.service, PHONE, since);
+    await verification.getByRole('textbox', { name: '验证码' }).click();
+    await page.keyboard.type(code);
+
+    let faulted = 0;
+    await page.route('**/api/user/login', (r) => (faulted++ === 0 ? fault(r) : r.fallback()));
+    await verification.getByRole('button', { name: '下一步' }).click();
+    await page.getByTestId('toast').filter({ hasText: '网络异常' }).waitFor();
+    expect(await verification.isVisible()).toBe(true);
+
+    await verification.getByRole('button', { name: '下一步' }).click();
+    await verification.waitFor({ state: 'detached' });
+    await expect.poll(() => selectedHomeTab(app)).toBe('作品');
+    expect(await storedToken(page)).not.toBeNull();
+    // The code was checked once: the retry showed the token it had earned.
+    expect(app.requests.filter((r) => r.url.endsWith('/dev/sms/verify'))).toHaveLength(1);
+    expect(app.apiCalls().filter((c) => c === 'user/login')).toHaveLength(2);
+    // The injected fault is the one the browser reports.
+    expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });
 

@@ -20,6 +20,15 @@ describe('the app kept by its service worker', () => {
     await app.open();
     expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
+    // With the service up, the worker asks it for the page first: a new build shows on the next start.
+    const pageFetches: string[] = [];
+    page.context().on('request', (r) => {
+      if (r.serviceWorker() && new URL(r.url()).pathname === '/index.html') pageFetches.push(r.url());
+    });
+    await page.reload();
+    await app.open();
+    expect(pageFetches.length).toBeGreaterThan(0);
+
     // The engine: fetched once over the network, then from the cache under its hashed name.
     const wasm = engineFiles().find((f) => f.endsWith('.wasm'))!;
     const size = (path: string) => page.evaluate((p) => fetch(p).then((r) => r.arrayBuffer()).then((b) => b.byteLength), path);

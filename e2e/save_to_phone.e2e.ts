@@ -20,8 +20,11 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const homeTab = (name: string) => app.page.locator('[data-route="/"]').getByRole('tab', { name, exact: true });
 const worksItem = () => app.page.locator('[data-route="/"] [role=tabpanel][aria-label="作品"] li.item').first();
 
-function probe(path: string): { streams: { codec_type: string; codec_name: string }[]; format: { duration: string } } {
-  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name:format=duration', '-of', 'json', path]);
+function probe(path: string): {
+  streams: { codec_type: string; codec_name: string }[];
+  format: { duration: string; tags?: Record<string, string> };
+} {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name:format=duration:format_tags=title,artist', '-of', 'json', path]);
   return JSON.parse(out.toString());
 }
 
@@ -53,7 +56,12 @@ describe('"保存到手机" on the detail of an own work', () => {
     const path = join(dir, 'saved.mp3');
     await file.saveAs(path);
     const info = probe(path);
-    expect(info.streams).toEqual([{ codec_type: 'audio', codec_name: 'mp3' }]);
+    // The song and the cover the service tags it with, which music players show.
+    expect(info.streams).toEqual([
+      { codec_type: 'audio', codec_name: 'mp3' },
+      { codec_type: 'video', codec_name: 'mjpeg' },
+    ]);
+    expect(info.format.tags).toMatchObject({ title, artist: '弦鸣谷' });
     expect(Math.abs(Number(info.format.duration) - 8)).toBeLessThanOrEqual(0.2);
 
     // The second save reuses the local copy: no second download of the song.

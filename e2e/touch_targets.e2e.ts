@@ -62,6 +62,26 @@ describe('touch targets', () => {
     app.expectNoErrors();
   });
 
+  it.each([320, 360, 375, 480])('at %i px wide each style chip takes a tap 20 px off its centre, and its neighbours do not', async (width) => {
+    const page = app.page;
+    await page.setViewportSize({ width, height: 812 });
+    await agreeToTerms(app);
+    const chip = (name: string) => page.getByRole('button', { name, exact: true });
+    await chip('治愈').evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
+    await settled(app);
+    expect(await smallTargets('section.card:has(.chip)')).toEqual([]);
+    const pressed = () =>
+      page.locator('.chip[aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.textContent!.trim()));
+    for (const [name, dx, dy] of [['治愈', 0, 20], ['伤感', 0, -20], ['快乐', 20, 0]] as const) {
+      const box = (await chip(name).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+      await expect.poll(pressed).toContain(name);
+      expect(await pressed()).toHaveLength(1);
+      await chip(name).click();
+    }
+    app.expectNoErrors();
+  });
+
   it('the consent screen and a confirmation card take a 44 × 44 tap on each button', async () => {
     const page = app.page;
     await app.open();

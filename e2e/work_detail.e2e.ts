@@ -73,12 +73,12 @@ function labelPixels(path: string, at: string): { corner: boolean; elsewhere: bo
   return { corner: white(480, 860, 700, 940) > 200, elsewhere: white(0, 0, 720, 840) > 0 };
 }
 
-/** Logs in, has the service make one song and opens it from the works list. */
-async function openFinishedWork(): Promise<void> {
+/** Logs in, has the service make one song and opens it from the works list; `beforeOpen` runs just before the tap. */
+async function openFinishedWork(phone = PHONE, beforeOpen: () => Promise<unknown> = async () => undefined): Promise<void> {
   const page = app.page;
   await agreeToTerms(app);
   await homeTab('作品').click();
-  await loginBySms(page, app.service, PHONE);
+  await loginBySms(page, app.service, phone);
   const reply = await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call(
     'base/generate-music-prompt',
     { gpt_description_prompt: '一首关于夏夜萤火虫的轻快民谣', make_instrumental: false, model: 'auto' },
@@ -88,6 +88,7 @@ async function openFinishedWork(): Promise<void> {
   await homeTab('写歌').click();
   await homeTab('作品').click();
   await worksItem().getByRole('button', { name: '播放' }).waitFor({ timeout: 30_000 });
+  await beforeOpen();
   await worksItem().locator('.title').click();
   await expect.poll(() => topRoute(app)).toBe('/SongsDetailWidget');
 }
@@ -166,8 +167,10 @@ describe('a finished work', () => {
     ]);
     expect(Math.abs(Number(info.format.duration) - 8)).toBeLessThanOrEqual(0.1);
     // Both labels: the song's AIGC field, and "AI生成" on the first and the last frame.
-    const workId = (await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('base/user-work', { page: 1, page_size: 10 }, (await storedToken(page))!)).data[0].id;
-    expect(JSON.parse(probeTag(video, 'AIGC'))).toMatchObject({ Label: '1', ContentProducer: expect.any(String), ProduceID: String(workId), ReservedCode1: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    const work = (await new EnvelopeClient(app.origin, env.VITE_API_KEY, env.VITE_API_IV).call('base/user-work', { page: 1, page_size: 10 }, (await storedToken(page))!)).data[0];
+    expect(JSON.parse(probeTag(video, 'AIGC'))).toMatchObject({ Label: '1', ContentProducer: expect.any(String), ProduceID: String(work.id), ReservedCode1: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    // And what a player shows: the song's title, the app as its artist.
+    expect([probeTag(video, 'title'), probeTag(video, 'artist')]).toEqual([work.title, '弦鸣谷']);
     for (const at of ['0', '7.9']) expect(labelPixels(video, at)).toEqual({ corner: true, elsewhere: false });
     mkdirSync(ARTIFACTS, { recursive: true });
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '4', '-i', video, '-frames:v', '1', join(ARTIFACTS, 'mv-frame-4s.png')]);
@@ -239,6 +242,27 @@ describe('a finished work', () => {
     expect(await page.getByTestId('loading-overlay').count()).toBe(0);
     app.expectNoErrors();
   }, 600_000);
+});
+
+describe('an own song whose file cannot be opened', () => {
+  it('says "播放失败，请重试" and asks for no rating; the rating prompt waits until it really plays', async () => {
+    const page = app.page;
+    const mp3 = /\/files\/.*\.mp3(\?|$)/;
+    await openFinishedWork('13912340015', () => page.route(mp3, (route) => route.abort('connectionreset')));
+    const detail = topPage(app);
+    const rating = page.getByRole('group', { name: '评价我们' });
+
+    await detail.getByRole('button', { name: '播放' }).click();
+    await page.getByTestId('toast').filter({ hasText: '播放失败，请重试' }).waitFor();
+    await expect.poll(() => detail.locator('.record').getAttribute('aria-label')).toBe('播放');
+    expect(await rating.count()).toBe(0);
+
+    await page.unroute(mp3);
+    await detail.getByRole('button', { name: '播放' }).click();
+    await rating.waitFor();
+    expect((await audio())?.paused).toBe(false);
+    expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
 });
 
 describe('a plaza song', () => {

@@ -4,7 +4,7 @@ import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { workFiles } from '../server/media_store';
 import { EnvelopeClient } from '../server/testing/harness';
-import { ARTIFACTS, selectedHomeTab, settled, useE2E } from './harness';
+import { ARTIFACTS, selectedHomeTab, settled, topPage, topRoute, useE2E } from './harness';
 import { returningUser, serviceSession } from './login_helper';
 import { swipe } from './touch_helper';
 
@@ -39,6 +39,36 @@ async function userWith22Works(phone: string): Promise<string> {
   await expect.poll(async () => (await finishedWorks(token)).length, { timeout: 60_000 }).toBe(22);
   await returningUser(app, token);
   return token;
+}
+
+/** A song asked for on 写歌 as a user does it; resolves once the list shows it being made. */
+async function requestSong(description: string): Promise<void> {
+  const page = app.page;
+  await homeTab('写歌').click();
+  await page.getByRole('radio', { name: '一键生歌' }).click();
+  await page.getByRole('textbox', { name: '描述灵感' }).fill(description);
+  await page.getByRole('button', { name: '立即创作' }).click();
+  await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('作品');
+  await expect.poll(() => items().first().textContent(), { timeout: 10_000 }).toContain('正在制作中...');
+}
+
+/** The controls and labels of the screen on top (and the shell's tab bar) that lie under the ready notice, by their text. */
+async function underNotice(): Promise<string[]> {
+  await settled(app);
+  const n = (await notice().boundingBox())!;
+  return topPage(app).evaluate((route, n) => {
+    const out: string[] = [];
+    for (const el of route.querySelectorAll<HTMLElement>('*')) {
+      const r = el.getBoundingClientRect();
+      if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') continue;
+      const ownText = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim() !== '');
+      if (!ownText && !el.matches('button, a, input, textarea, img, [role=tab], [role=radio], [role=switch]')) continue;
+      if (r.right > n.x && r.left < n.x + n.width && r.bottom > n.y && r.top < n.y + n.height) {
+        out.push((el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim());
+      }
+    }
+    return out;
+  }, n);
 }
 
 describe('the works list', () => {
@@ -94,6 +124,24 @@ describe('the works list', () => {
     app.expectNoErrors();
   });
 
+  it('keeps the service\'s time order down to the last page, a page of two works included', async () => {
+    const token = await userWith22Works('13912340308');
+    await app.open();
+    await homeTab('作品').click();
+    await expect.poll(() => items().count(), { timeout: 10_000 }).toBe(10);
+    for (let i = 0; i < 5 && !(await footer().textContent())?.includes('没有更多数据'); i++) {
+      await footer().filter({ hasNotText: '加载中' }).waitFor();
+      if ((await footer().textContent())?.includes('上拉加载更多')) await footer().click();
+    }
+    expect(await footer().textContent()).toContain('没有更多数据');
+    await worksPanel().locator('.scroller').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => items().last().getAttribute('aria-posinset')).toBe('22');
+    const expected = (await finishedWorks(token)).map((w) => String(w.id));
+    const rows = await items().evaluateAll((els) => els.map((e) => [Number(e.getAttribute('aria-posinset')), e.getAttribute('data-work-id')] as const));
+    for (const [at, id] of rows) expect(id).toBe(expected[at - 1]);
+    app.expectNoErrors();
+  });
+
   it('announces a work finished while the user is on 广场, once, and "去听" opens 作品', async () => {
     await returningUser(app, await serviceSession(app, '13912340302'));
     await app.open();
@@ -120,15 +168,111 @@ describe('the works list', () => {
     await back.waitFor();
     // The detail has slid in once its back arrow stands at the left edge.
     await expect.poll(async () => (await back.boundingBox())?.x ?? Infinity).toBeLessThan(40);
-    await expect
-      .poll(async () => ((await notice().boundingBox())?.y ?? 0) - ((await back.boundingBox())?.y ?? 0) - ((await back.boundingBox())?.height ?? 0))
-      .toBeGreaterThanOrEqual(0);
+    expect(await underNotice()).toEqual([]);
     await app.screenshot(`${ARTIFACTS}/work_ready_notice_pushed.png`);
 
     await notice().getByRole('button', { name: '去听' }).click();
     await expect.poll(() => selectedHomeTab(app)).toBe('作品');
     await expect.poll(() => notice().count()).toBe(0);
     app.expectNoErrors();
+  });
+
+  it('lays the ready notice over no control or label: the tabs stay tappable, a detail keeps its "AI生成" in view', async () => {
+    await returningUser(app, await serviceSession(app, '13912340305'));
+    await app.open();
+    const page = app.page;
+    await expect.poll(() => homeTab('写歌').getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+
+    // Over 写歌, 广场 and 我的 in turn while the notice stands.
+    await requestSong('一首关于海边日落的慢歌');
+    await homeTab('写歌').click();
+    await notice().waitFor({ timeout: 60_000 });
+    expect(await underNotice()).toEqual([]);
+    const lyricsMode = page.getByRole('radio', { name: '歌词生歌' });
+    const at = (await lyricsMode.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await expect.poll(() => lyricsMode.getAttribute('aria-checked')).toBe('true');
+    await app.screenshot(`${ARTIFACTS}/work_ready_notice_song_tab.png`);
+    for (const tab of ['广场', '我的']) {
+      await homeTab(tab).click();
+      expect(await underNotice()).toEqual([]);
+    }
+    await notice().getByRole('button', { name: '关闭' }).click();
+
+    // Over a detail screen: its title row and its label.
+    await requestSong('一首关于山顶星空的民谣');
+    await homeTab('广场').click();
+    await page.getByRole('button', { name: '查看详情' }).first().click();
+    await expect.poll(() => topRoute(app)).toBe('/squareStyleDetail');
+    await notice().waitFor({ timeout: 60_000 });
+    expect(await underNotice()).toEqual([]);
+    expect(await topPage(app).getByText('AI生成').first().isVisible()).toBe(true);
+    await app.screenshot(`${ARTIFACTS}/work_ready_notice_detail.png`);
+    const back = (await topPage(app).getByRole('button', { name: '返回' }).boundingBox())!;
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
+    await expect.poll(() => topRoute(app)).toBe('/');
+    app.expectNoErrors();
+  });
+
+  it("keeps another action's loading overlay up while the poll of a work being made ticks", async () => {
+    const token = await userWith22Works('13912340306');
+    // One of them back to being made, for good: the poll runs as long as the test needs.
+    const [making] = await finishedWorks(token);
+    app.service.service.core.db.prepare('UPDATE works SET status = 1 WHERE id = ?').run(making.id);
+    await app.open();
+    const page = app.page;
+    await expect.poll(() => homeTab('写歌').getAttribute('aria-selected'), { timeout: 15_000 }).toBe('true');
+
+    // "生成歌词" waits on the wire while the poll reads the works twice.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/music/generateLyrics', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: '生成歌词' }).click();
+    await page.getByRole('textbox', { name: '关键字或歌曲名' }).fill('初夏');
+    await page.getByRole('button', { name: '确定' }).click();
+    const overlay = page.getByTestId('loading-overlay');
+    await overlay.waitFor();
+    const polls = () => app.apiCalls().filter((c) => c === 'base/user-work').length;
+    const before = polls();
+    // The poll asks again only once it has handled its last reply: three asks, two replies handled.
+    await expect.poll(polls, { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 3);
+    expect(await overlay.isVisible()).toBe(true);
+
+    release();
+    await overlay.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.getByRole('textbox', { name: '输入歌词' }).inputValue()).not.toBe('');
+    app.expectNoErrors();
+  });
+
+  it('an empty list offers "去创作"; offline it says one thing, and the model pill keeps the last model after a reload', async () => {
+    await returningUser(app, await serviceSession(app, '13912340307'));
+    await app.open();
+    const page = app.page;
+    const pill = page.locator('[data-route="/"] .model-pill');
+    await expect.poll(() => pill.textContent(), { timeout: 15_000 }).not.toBe('');
+    const model = (await pill.textContent())!.trim();
+
+    await homeTab('作品').click();
+    await worksPanel().getByText('暂无数据').waitFor();
+    expect(await footer().count()).toBe(0);
+    await worksPanel().getByRole('button', { name: '去创作' }).click();
+    await expect.poll(() => selectedHomeTab(app)).toBe('写歌');
+
+    // The service cannot be reached; the app's own files still load.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect.poll(() => selectedHomeTab(app), { timeout: 15_000 }).toBe('写歌');
+    await expect.poll(async () => (await pill.textContent())?.trim()).toBe(model);
+    await homeTab('作品').click();
+    await worksPanel().getByText('加载失败，下拉重试').waitFor();
+    expect(await footer().count()).toBe(0);
+    expect(await worksPanel().getByText('暂无数据').count()).toBe(0);
+    await settled(app);
+    await app.screenshot(`${ARTIFACTS}/works_list_offline.png`);
+    expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 
   it('says nothing over 作品 itself, where the list shows the finished work, and a tap on 作品 takes a notice away', async () => {

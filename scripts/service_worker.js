@@ -40,9 +40,11 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || LIVE.test(url.pathname)) return;
   const key = url.origin + url.pathname;
-  // The app's routes are one page: it starts from the cache even when the service is down.
+  // The app's routes are one page, asked of the network first so that a new build shows at once;
+  // without the service it starts from the cache. The cache keeps this build's page only: a newer
+  // one names files this worker does not hold.
   if (request.mode === 'navigate' && !/\.\w+$/.test(url.pathname)) {
-    event.respondWith(fromCache(event, SHELL, INDEX, INDEX).catch(() => fetch(request)));
+    event.respondWith(fetch(INDEX, { cache: 'no-cache' }).then((response) => (response.ok ? response : fromCache(event, SHELL, INDEX, INDEX))).catch(() => fromCache(event, SHELL, INDEX, INDEX)));
     return;
   }
   if (shell.has(key)) event.respondWith(fromCache(event, SHELL, request, key));

@@ -45,53 +45,20 @@ export interface CallContext<T> {
   request: FastifyRequest;
 }
 
-export { bool, int, str, strings, type Fields, type FieldKind, type FieldRule, type Schema } from '../contract/fields';
-import type { FieldKind, Fields, Schema } from '../contract/fields';
+export { bool, int, str, strings, type Fields, type RequestSchema } from '../contract/fields';
+import { checkFields, type Fields, type RequestSchema } from '../contract/fields';
 
-const kindName: Record<FieldKind, string> = {
-  int: '整数',
-  string: '文本',
-  bool: '布尔值',
-  strings: '文本列表',
-};
-
-/** Checks the named fields only; the client's own extra members are ignored. */
-export function readFields<S extends Schema>(schema: S, body: Record<string, unknown>): Fields<S> {
-  const out: Record<string, unknown> = {};
-  for (const [name, rule] of Object.entries(schema)) {
-    const v = body[name];
-    const label = rule.label ?? name;
-    if (v === undefined || v === null) {
-      if (rule.required) fail(`缺少参数 ${label}`);
-      continue;
-    }
-    const typed =
-      (rule.kind === 'int' && typeof v === 'number' && Number.isSafeInteger(v)) ||
-      (rule.kind === 'string' && typeof v === 'string') ||
-      (rule.kind === 'bool' && typeof v === 'boolean') ||
-      (rule.kind === 'strings' && Array.isArray(v) && v.every((x) => typeof x === 'string'));
-    if (!typed) fail(`参数 ${label} 应为${kindName[rule.kind]}`);
-    if (rule.kind === 'int') {
-      const n = v as number;
-      if (rule.min !== undefined && n < rule.min) fail(`参数 ${label} 不能小于 ${rule.min}`);
-      if (rule.max !== undefined && n > rule.max) fail(`参数 ${label} 不能大于 ${rule.max}`);
-    } else if (rule.kind === 'string') {
-      const s = v as string;
-      if (rule.min !== undefined && s.trim().length < rule.min)
-        fail(rule.min <= 1 ? `${label}不能为空` : `${label}太短`);
-      if (rule.max !== undefined && s.length > rule.max) fail(`${label}不能超过 ${rule.max} 个字`);
-    } else if (rule.kind === 'strings') {
-      if (rule.max !== undefined && (v as string[]).length > rule.max) fail(`${label}最多 ${rule.max} 项`);
-    }
-    out[name] = v;
-  }
-  return out as Fields<S>;
+/** The path's members, checked; a refusal names the first member that fails. */
+export function readFields<S extends RequestSchema>(schema: S, body: Record<string, unknown>): Fields<S> {
+  const checked = checkFields(schema, body);
+  if ('refusal' in checked) return fail(checked.refusal);
+  return checked.fields;
 }
 
 /** login: needs a valid token (-12 otherwise); optional: reads one when given; public: ignores it. */
 export type Access = 'login' | 'optional' | 'public';
 
-export interface ApiRoute<S extends Schema = Schema> {
+export interface ApiRoute<S extends RequestSchema = RequestSchema> {
   path: ApiPath;
   access: Access;
   schema: S;
@@ -99,7 +66,7 @@ export interface ApiRoute<S extends Schema = Schema> {
   handle(ctx: CallContext<Fields<S>>): Reply;
 }
 
-export function route<S extends Schema>(
+export function route<S extends RequestSchema>(
   path: ApiPath,
   access: Access,
   schema: S,

@@ -13,6 +13,8 @@ export interface Core {
   maker: Maker;
   /** Share of makings that fail is decided with this; tests may fix it. */
   random(): number;
+  /** The time in ms, as Date.now; tests may move it. */
+  now(): number;
   /** The origin addresses in a reply point at: the public URL setting, else the host the client used. */
   origin(request: FastifyRequest): string;
   /** Deletes stored object bodies by their file names. */

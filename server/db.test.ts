@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { newUserId, openDb } from './db';
+import { newUserId, openDb, type Db } from './db';
 
 describe('the works table', () => {
   it('never hands out the id of a deleted work again', () => {
@@ -33,73 +33,56 @@ describe('the works table', () => {
   });
 });
 
-/** Takes a new database back to before storage credentials were bound to their session. */
-const UNBIND_CREDENTIALS = 'DROP INDEX sts_credentials_session; ALTER TABLE sts_credentials DROP COLUMN session_hash;';
+type Seed = (db: Db) => void;
+type Check = (db: Db) => void;
 
-describe('a database from before keyed SMS codes', () => {
-  it('ends with no key inside it and no code or verification made under an old key', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'xmg-db-')), 'old.db');
-    const old = openDb(file);
-    old.exec('DROP TABLE rate_events; ALTER TABLE sms_codes DROP COLUMN verify_token_hash');
-    old.exec(`DROP TABLE user_ids; ALTER TABLE feedback DROP COLUMN music_id; ${UNBIND_CREDENTIALS}`);
-    old.pragma('user_version = 2');
-    const add = old.prepare(
-      'INSERT INTO sms_codes (phone, code_hash, sent_at, verified_at) VALUES (?, ?, ?, ?)',
-    );
-    add.run('13600000001', 'legacy', Date.now(), null);
-    add.run('13600000002', 'legacy', Date.now(), Date.now());
-    old.close();
-
-    const db = openDb(file);
-    expect(db.prepare('SELECT phone FROM sms_codes').pluck().all()).toEqual([]);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'service_secrets'").get()).toBeUndefined();
-    db.close();
-  });
-});
-
-describe('reports', () => {
-  it('a database from before reports keeps its feedback, each with no song', () => {
+describe('a database of an older version, opened by this service', () => {
+  it.each<[string, number, Seed, Check]>([
+    [
+      'from before keyed SMS codes: no key inside it and no code or verification made under an old key',
+      2,
+      (old) => {
+        const add = old.prepare('INSERT INTO sms_codes (phone, code_hash, sent_at, verified_at) VALUES (?, ?, ?, ?)');
+        add.run('13600000001', 'legacy', Date.now(), null);
+        add.run('13600000002', 'legacy', Date.now(), Date.now());
+      },
+      (db) => {
+        expect(db.prepare('SELECT phone FROM sms_codes').pluck().all()).toEqual([]);
+        expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'service_secrets'").get()).toBeUndefined();
+      },
+    ],
+    [
+      'from before user ids were kept apart: the next id follows its highest user, a deleted newest id is not used again',
+      3,
+      (old) => old.prepare("INSERT INTO users (id, phone, created_at) VALUES (7, '13600000007', 0)").run(),
+      (db) => {
+        const next = newUserId(db);
+        expect(next).toBe(8);
+        db.prepare("INSERT INTO users (id, phone, created_at) VALUES (?, '13600000008', 0)").run(next);
+        db.prepare('DELETE FROM users WHERE id = ?').run(next);
+        expect(newUserId(db)).toBe(9);
+      },
+    ],
+    [
+      'from before reports: its feedback stays, each with no song',
+      5,
+      (old) => {
+        old.prepare("INSERT INTO users (id, phone, created_at) VALUES (1, '13600000001', 0)").run();
+        old.prepare("INSERT INTO feedback (user_id, content, contact, images, created_at) VALUES (1, '旧反馈', '', '[]', 0)").run();
+      },
+      (db) => expect(db.prepare('SELECT content, music_id FROM feedback').all()).toEqual([{ content: '旧反馈', music_id: null }]),
+    ],
+  ])('%s', (_label, version, seed, check) => {
     const dir = mkdtempSync(join(tmpdir(), 'xmg-db-'));
     try {
       const file = join(dir, 'service.db');
-      const before = openDb(file);
-      const version = before.pragma('user_version', { simple: true }) as number;
-      before.exec(`ALTER TABLE feedback DROP COLUMN music_id; ${UNBIND_CREDENTIALS}`);
-      before.pragma(`user_version = ${version - 2}`);
-      before.prepare("INSERT INTO users (id, phone, created_at) VALUES (1, '13600000001', 0)").run();
-      before.prepare("INSERT INTO feedback (user_id, content, contact, images, created_at) VALUES (1, '旧反馈', '', '[]', 0)").run();
-      before.close();
+      const old = openDb(file, version);
+      expect(old.pragma('user_version', { simple: true })).toBe(version);
+      seed(old);
+      old.close();
 
       const db = openDb(file);
-      expect(db.prepare('SELECT content, music_id FROM feedback').all()).toEqual([{ content: '旧反馈', music_id: null }]);
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
-
-describe('user ids', () => {
-  it('an upgraded database goes on after its highest user, and a deleted newest id is not used again', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'xmg-db-'));
-    try {
-      const file = join(dir, 'service.db');
-      const before = openDb(file);
-      // As a database stood before user ids were kept apart.
-      before.exec(
-        `DROP TABLE user_ids; DROP TABLE rate_events; ALTER TABLE feedback DROP COLUMN music_id; ALTER TABLE sms_codes DROP COLUMN verify_token_hash; ${UNBIND_CREDENTIALS}`,
-      );
-      before.exec('CREATE TABLE service_secrets (name TEXT PRIMARY KEY, value BLOB NOT NULL)');
-      before.pragma('user_version = 3');
-      before.prepare("INSERT INTO users (id, phone, created_at) VALUES (7, '13600000007', 0)").run();
-      before.close();
-
-      const db = openDb(file);
-      const next = newUserId(db);
-      expect(next).toBe(8);
-      db.prepare("INSERT INTO users (id, phone, created_at) VALUES (?, '13600000008', 0)").run(next);
-      db.prepare('DELETE FROM users WHERE id = ?').run(next);
-      expect(newUserId(db)).toBe(9);
+      check(db);
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -9,6 +9,7 @@ interface WorkRow {
   instrumental: number;
   tags: string;
   lyrics: string;
+  title: string;
   media_dir: string;
   ready_at: number;
 }
@@ -71,7 +72,7 @@ export class Maker {
   private row(id: number): WorkRow | undefined {
     return this.db
       .prepare(
-        'SELECT id, seed, instrumental, tags, lyrics, media_dir, ready_at FROM works WHERE id = ? AND status = ?',
+        'SELECT id, seed, instrumental, tags, lyrics, title, media_dir, ready_at FROM works WHERE id = ? AND status = ?',
       )
       .get(id, WorkState.making) as WorkRow | undefined;
   }
@@ -86,6 +87,7 @@ export class Maker {
         instrumental: work.instrumental === 1,
         tags: work.tags,
         lyrics: work.lyrics,
+        title: work.title,
       });
       sections = JSON.stringify(
         times.map((s) => ({
@@ -94,6 +96,9 @@ export class Maker {
           end: Math.round(s.end * 10) / 10,
         })),
       );
+      // Renamed while its media were rendered: the files take the name it has now.
+      const now = this.db.prepare('SELECT title FROM works WHERE id = ?').get(id) as { title: string } | undefined;
+      if (now && now.title !== work.title) await this.media.retitle(work.media_dir, work.id, now.title);
     } catch (e) {
       this.log(`rendering work ${id} failed: ${(e as Error).message}`);
     }

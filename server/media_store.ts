@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import type { AigcLabels, AigcSource } from './media/aigc';
+import { labelMp3, type AigcLabels, type AigcSource } from './media/aigc';
+import { writeVia } from './media/ffmpeg';
+import { tagMp3 } from './media/mp3_tags';
 import { COVER_LARGE, COVER_SMALL } from './media/covers';
 import type { RenderPool } from './media/render_pool';
 import type { SectionTime } from './media/synth';
@@ -28,6 +30,8 @@ export interface SongSource {
   instrumental: boolean;
   tags: string;
   lyrics: string;
+  /** The title the MP3s' tags name; without one they carry the AI label only. */
+  title?: string;
 }
 
 /** File names are made here from ids the service chose; nothing of a request reaches a path. */
@@ -48,6 +52,7 @@ export const clipFile = (id: number) => `c${id}.mp3`;
 export class MediaStore {
   private readonly gate: Gate;
   private readonly pending = new Map<string, Promise<void>>();
+  private readonly retitles = new Map<string, Promise<void>>();
   /** Plaza and reference files waiting for or in rendering; they take places in the render queue. */
   private readonly onDemand = new Set<string>();
 
@@ -74,7 +79,7 @@ export class MediaStore {
       const f = workFiles(id);
       const d = this.path(dir);
       const [sections] = await Promise.all([
-        this.renderer.run({ kind: 'song', song: this.song(source), mix: join(d, f.song), aigc: this.labels?.forWork(id) }),
+        this.renderer.run({ kind: 'song', ...this.song(source), mix: join(d, f.song), aigc: this.labels?.forWork(id) }),
         this.renderer.run({
           kind: 'covers',
           seed: source.seed,
@@ -100,12 +105,37 @@ export class MediaStore {
       if (this.stemsReady(dir, id)) return;
       await this.renderer.run({
         kind: 'song',
-        song: this.song(source),
+        ...this.song(source),
         accompaniment: this.path(join(dir, f.accompaniment)),
         vocal: this.path(join(dir, f.vocal)),
         aigc: this.labels?.forWork(id),
       });
     });
+  }
+
+  /**
+   * A renamed work's MP3s get the new title in their tags; the audio frames stay as they are,
+   * and so does the label over them. Each file is swapped whole, so a reader sees the old or the new;
+   * renames of one work go one after another, so the last one stays.
+   */
+  retitle(dir: string, id: number, title: string): Promise<void> {
+    const key = this.path(dir);
+    const job = (this.retitles.get(key) ?? Promise.resolve()).catch(() => undefined).then(() => this.writeTitle(dir, id, title));
+    this.retitles.set(key, job);
+    void job.finally(() => this.retitles.get(key) === job && this.retitles.delete(key)).catch(() => undefined);
+    return job;
+  }
+
+  private async writeTitle(dir: string, id: number, title: string): Promise<void> {
+    const f = workFiles(id);
+    const cover = this.path(join(dir, f.large));
+    for (const name of [f.song, f.accompaniment, f.vocal]) {
+      const file = this.path(join(dir, name));
+      if (!existsSync(file)) continue;
+      const tags = { title, cover: existsSync(cover) ? cover : undefined };
+      const aigc = this.labels?.forWork(id);
+      await writeVia(file, (tmp) => (aigc ? labelMp3(file, tmp, aigc, tags).then(() => undefined) : tagMp3(file, tmp, tags)));
+    }
   }
 
   /** Plaza and reference media are made the first time someone asks for them. */
@@ -135,7 +165,7 @@ export class MediaStore {
 
   ensureSong(rel: string, source: SongSource, seconds = this.songSeconds, aigc?: AigcSource): Promise<void> {
     return this.ensure(rel, async (full) => {
-      await this.renderer.run({ kind: 'song', song: { ...source, seconds }, mix: full, aigc });
+      await this.renderer.run({ kind: 'song', ...this.song(source, seconds), mix: full, aigc });
     });
   }
 
@@ -158,8 +188,9 @@ export class MediaStore {
     await this.renderer.close();
   }
 
-  private song(source: SongSource) {
-    return { ...source, seconds: this.songSeconds };
+  /** A song task's synthesis input and the title its tags carry. */
+  private song({ title, ...song }: SongSource, seconds = this.songSeconds) {
+    return { song: { ...song, seconds }, title };
   }
 
   /** One job per key at a time; callers asking meanwhile share it. */

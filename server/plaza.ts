@@ -166,7 +166,7 @@ export async function ensurePlazaFile(core: Core, rel: string): Promise<boolean>
   if (m[2] === '.mp3')
     await core.media.ensureSong(
       rel,
-      { seed: song.seed, instrumental: song.make_instrumental === 1, tags: song.tags, lyrics: song.lyrics },
+      { seed: song.seed, instrumental: song.make_instrumental === 1, tags: song.tags, lyrics: song.lyrics, title: song.title },
       undefined,
       core.media.labels?.forPlaza(song.id),
     );

@@ -37,6 +37,8 @@ export interface ServiceOptions {
   env?: Record<string, string | undefined>;
   log?: (line: string) => void;
   random?: () => number;
+  /** The SMS flow's clock (codes, their resend and the verification window); Date.now when absent. */
+  now?: () => number;
   /** Log one line per API call. */
   logRequests?: boolean;
 }
@@ -94,6 +96,7 @@ export function createService(options: ServiceOptions = {}): Service {
     media,
     maker: new Maker(db, media, settings.failRate, random, log),
     random,
+    now: options.now ?? Date.now,
     origin: (request) => originOf(settings, request, () => port),
     removeObjects: (blobs) => removeObjectBlobs(core, blobs),
     sweepOrphans: async () => {
@@ -318,7 +321,7 @@ function registerApp(app: FastifyInstance, settings: ServiceSettings, core: Core
     });
   });
 
-  // Revalidated on every start, so a new build is picked up at once.
+  // Never kept without asking: the service worker, too, asks for the page before its cached copy, so a new build is picked up at once.
   const sendIndex = (reply: FastifyReply) => {
     if (!existsSync(resolve(dist, 'index.html')))
       return reply.code(503).type('text/html; charset=utf-8').send(notBuilt);

@@ -3,14 +3,19 @@ import { lastSmsCode, startService, type Harness } from './testing/harness';
 import { sha256 } from './util';
 
 let h: Harness;
+/** How far the service's clock is ahead of the real one. */
+let ahead = 0;
 beforeAll(async () => {
-  h = await startService({
-    reviewPhone: '13900000000',
-    reviewCode: '246810',
-    contactPhones: ['13700000000'],
-    carrierPhone: '13811112222',
-    smsWindowSeconds: 1,
-  });
+  h = await startService(
+    {
+      reviewPhone: '13900000000',
+      reviewCode: '246810',
+      contactPhones: ['13700000000'],
+      carrierPhone: '13811112222',
+      smsWindowSeconds: 1,
+    },
+    { now: () => Date.now() + ahead },
+  );
 });
 afterAll(() => h.close());
 
@@ -54,7 +59,7 @@ describe('SMS login', () => {
     const phone = '13522223333';
     const token = await sendAndVerify(phone);
     expect(token).toEqual(expect.any(String));
-    await new Promise((r) => setTimeout(r, 1100));
+    ahead += 1100;
     expect((await h.api.call('user/login', { type: 4, unionid: phone, verify_token: token })).status).toBe(0);
   });
 

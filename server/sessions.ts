@@ -83,7 +83,7 @@ function takeVerifiedPhone(core: Core, phone: string, token: string | undefined,
     }
     return;
   }
-  const since = Date.now() - core.settings.smsWindowSeconds * 1000;
+  const since = core.now() - core.settings.smsWindowSeconds * 1000;
   const row = core.db
     .prepare(
       'SELECT verify_token_hash FROM sms_codes WHERE phone = ? AND verified_at IS NOT NULL AND verified_at >= ?',

@@ -152,7 +152,7 @@ export function readSettings(env: Env, cwd = process.cwd()): ServiceSettings {
       text(env, 'SERVICE_ALLOW_SOCIAL_LOGIN').toLowerCase(),
     ),
     reviewPhone: text(env, 'VITE_REVIEW_PHONE'),
-    reviewCode: text(env, 'VITE_REVIEW_CODE'),
+    reviewCode: text(env, 'SERVICE_REVIEW_CODE'),
     smsWindowSeconds: num(env, 'SERVICE_SMS_WINDOW_SECONDS', 300, 1),
     smsKey: text(env, 'SERVICE_SMS_KEY'),
     guessesPerPhone: Math.trunc(num(env, 'SERVICE_GUESSES_PER_PHONE', 10, 1)),

@@ -76,7 +76,7 @@ export function registerSmsStandIn(app: FastifyInstance, core: Core, sender: Sms
     const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
       { sent_at: number } | undefined;
     // A resend soon after keeps the code already sent, which stays valid; the SDK's caller reads no answer.
-    if (last && Date.now() - last.sent_at < RESEND_SECONDS * 1000)
+    if (last && core.now() - last.sent_at < RESEND_SECONDS * 1000)
       return { ok: false, msg: '发送过于频繁，请稍后再试' };
     const network = clientNetwork(request.ip);
     const wait = Math.max(phoneSends.waitFor(phone), addressSends.waitFor(network));
@@ -91,7 +91,7 @@ export function registerSmsStandIn(app: FastifyInstance, core: Core, sender: Sms
       `INSERT INTO sms_codes (phone, code_hash, sent_at, attempts, verified_at, verify_token_hash) VALUES (?, ?, ?, 0, NULL, NULL)
        ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, attempts = 0,
          verified_at = NULL, verify_token_hash = NULL`,
-    ).run(phone, codeMac(phone, code), Date.now());
+    ).run(phone, codeMac(phone, code), core.now());
     phoneSends.add(phone);
     addressSends.add(network);
     allSends.add('all');
@@ -111,7 +111,7 @@ export function registerSmsStandIn(app: FastifyInstance, core: Core, sender: Sms
     const row = db
       .prepare('SELECT code_hash, sent_at, attempts FROM sms_codes WHERE phone = ?')
       .get(phone) as CodeRow | undefined;
-    if (!row || row.attempts >= MAX_ATTEMPTS || Date.now() - row.sent_at > CODE_SECONDS * 1000)
+    if (!row || row.attempts >= MAX_ATTEMPTS || core.now() - row.sent_at > CODE_SECONDS * 1000)
       return { verifyStatus: false, msg: '验证码已失效，请重新获取' };
     if (!sameText(row.code_hash, codeMac(phone, code.trim()))) {
       db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
@@ -123,7 +123,7 @@ export function registerSmsStandIn(app: FastifyInstance, core: Core, sender: Sms
     const token = newToken();
     db.prepare(
       'UPDATE sms_codes SET verified_at = ?, attempts = ?, verify_token_hash = ? WHERE phone = ?',
-    ).run(Date.now(), MAX_ATTEMPTS, sha256(token), phone);
+    ).run(core.now(), MAX_ATTEMPTS, sha256(token), phone);
     phoneGuesses.clear(phone);
     return { verifyStatus: true, token };
   });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { int, ok, route, type ApiRoute } from './api';
+import { requestFields } from '../contract/requests';
+import { ok, route, type ApiRoute } from './api';
 import type { Core } from './core';
 import { sha256 } from './storage_sign';
 import { mask } from './util';
@@ -7,7 +8,7 @@ import { mask } from './util';
 /** "uploads/auth": temporary credentials that reach the upload folder only, as an STS policy would allow. */
 export function storageRoutes(core: Core): ApiRoute[] {
   return [
-    route('uploads/auth', 'login', { path_type: int() }, ({ user, origin }) => {
+    route('uploads/auth', 'login', requestFields['uploads/auth'], ({ user, origin }) => {
       const accessKeyId = `STS.${randomBytes(12).toString('hex')}`;
       const secret = randomBytes(24).toString('base64url');
       const securityToken = `CAIS${randomBytes(48).toString('base64url')}`;

@@ -32,6 +32,13 @@ async function untilAllDone(t: string) {
   });
 }
 
+/** A user of their own with one finished request: its two works, newest first. */
+async function userWithSong(phone: string): Promise<{ token: string; works: { id: number; audio_url: string; title: string }[] }> {
+  const t = (await h.smsLogin(phone)).token;
+  expect((await h.api.call('base/generate-music', lyricsRequest(), t)).status).toBe(1);
+  return { token: t, works: await untilAllDone(t) };
+}
+
 function probe(file: string): { sample_rate: string; codec_name: string; channels: number } {
   const out = execFileSync('ffprobe', [
     '-v',
@@ -92,7 +99,10 @@ describe('making a song', () => {
   });
 
   it('separates a finished work into its two tracks', async () => {
-    const [w] = (await worksOf(token)).data;
+    const {
+      token,
+      works: [w],
+    } = await userWithSong('13600000011');
     const before = await h.api.call('base/queryWorkById', { id: w.id }, token);
     expect(before.data).toEqual(expect.objectContaining({ voice_status: 0, bg_url: '', vocal_url: '' }));
 
@@ -111,7 +121,10 @@ describe('making a song', () => {
   });
 
   it('renames and deletes a work, and its files go with it', async () => {
-    const [w, other] = (await worksOf(token)).data;
+    const {
+      token,
+      works: [w, other],
+    } = await userWithSong('13600000012');
     expect((await h.api.call('base/rename-work', { id: w.id, title: '新名字' }, token)).status).toBe(1);
     expect((await h.api.call('base/delete-work', { id: other.id }, token)).status).toBe(1);
     const left = (await worksOf(token)).data;
@@ -121,6 +134,7 @@ describe('making a song', () => {
   });
 
   it('writes its own lyrics for a one-key description', async () => {
+    const token = (await h.smsLogin('13600000013')).token;
     const r = await h.api.call(
       'base/generate-music-prompt',
       { gpt_description_prompt: '一首关于夏天海边的轻快歌曲', make_instrumental: false, model: 'auto' },
@@ -249,7 +263,10 @@ describe('removal', () => {
   });
 
   it('works older than the announced seven days are removed', async () => {
-    const [w] = (await worksOf(token)).data;
+    const {
+      token,
+      works: [w],
+    } = await userWithSong('13600000014');
     h.service.core.db
       .prepare('UPDATE works SET create_time = create_time - 8 * 86400 WHERE id = ?')
       .run(w.id);

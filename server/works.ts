@@ -131,6 +131,7 @@ export function workRoutes(core: Core): ApiRoute[] {
         instrumental: w.instrumental === 1,
         tags: w.tags,
         lyrics: w.lyrics,
+        title: w.title,
       })
       .then(async () => {
         if (!db.prepare('SELECT 1 FROM works WHERE id = ?').get(w.id)) await core.media.remove(w.media_dir);
@@ -220,9 +221,13 @@ export function workRoutes(core: Core): ApiRoute[] {
       'base/rename-work',
       'login',
       requestFields['base/rename-work'],
-      ({ fields, user }) => {
-        ownWork(fields.id, user.id);
-        db.prepare('UPDATE works SET title = ? WHERE id = ?').run(fields.title.trim(), fields.id);
+      ({ fields, user, defer }) => {
+        const w = ownWork(fields.id, user.id);
+        const title = fields.title.trim();
+        db.prepare('UPDATE works SET title = ? WHERE id = ?').run(title, w.id);
+        defer(() =>
+          core.media.retitle(w.media_dir, w.id, title).catch((e) => core.log(`retitling work ${w.id} failed: ${(e as Error).message}`)),
+        );
         return ok(null, '修改成功');
       },
     ),

@@ -7,7 +7,6 @@ import { createWebPlatform } from './platform/web/web_platform';
 import { VantOverlay } from './platform/web/vant_overlay';
 import { AppRoutes } from './commons/router/app_routes';
 import { StackNavigator } from './commons/router/navigator';
-import { WorkReadyNotices } from './commons/instance/work_ready_notices';
 import { setSystemBars, startUp } from './velto_utils/instance/start_up';
 import { buildSettings } from './velto_utils/config/build_settings';
 import { WorksWatch } from './commons/instance/works_watch';
@@ -28,8 +27,12 @@ async function main(): Promise<void> {
     p.log(`startUp failed: ${String(e)}`);
   }
   WorksWatch.instance.start();
-  WorkReadyNotices.start();
   createApp(MyApp, { nav, overlay }).mount('#app');
+  // The system's notices draw nothing on the first screen: their code comes after it, told what the poll already follows.
+  void import('./commons/instance/work_ready_notices').then(
+    (m) => m.WorkReadyNotices.start(WorksWatch.instance.makingNow),
+    (e: unknown) => p.log(`ready notices failed to load: ${String(e)}`),
+  );
   registerServiceWorker(p.log, () => overlay.error(OFFLINE_TEXT));
   startEnginePrefetch({ connection: () => (navigator as { connection?: ConnectionHint }).connection, whenIdle: whenPageIdle });
   try {

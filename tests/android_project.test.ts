@@ -13,7 +13,7 @@ let sync: ReturnType<typeof spawnSync>;
 // A fresh clone in miniature: only the files git would hand over, the build, then the sync.
 beforeAll(() => {
   project = mkdtempSync(join(tmpdir(), 'xmg-android-'));
-  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z', 'android', 'capacitor.config.ts', 'package.json'], { cwd: ROOT, encoding: 'utf8' })
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z', 'android', 'capacitor.config.ts', 'package.json', 'scripts/drop-compressed-twins.mjs'], { cwd: ROOT, encoding: 'utf8' })
     .split('\0')
     .filter((f) => f && existsSync(join(ROOT, f)));
   for (const f of files) {
@@ -55,6 +55,12 @@ describe('the Android project', () => {
     const built = readdirSync(join(project, 'dist/assets')).filter((f) => f.endsWith('.wasm'));
     expect(built.length).toBeGreaterThan(0);
     for (const f of built) expect(readFileSync(join(pub, 'assets', f)).equals(readFileSync(join(project, 'dist/assets', f)))).toBe(true);
+  });
+
+  it('leaves the compressed twins of the build out of the package', () => {
+    const twins = (dir: string) => (readdirSync(dir, { recursive: true }) as string[]).filter((f) => /\.(br|gz)$/.test(f));
+    expect(twins(join(project, 'dist')).length).toBeGreaterThan(0);
+    expect(twins(join(main(), 'assets/public'))).toEqual([]);
   });
 
   it('declares exactly the permissions the app uses, portrait only', () => {

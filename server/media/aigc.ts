@@ -1,6 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { runFfmpeg } from './ffmpeg';
+import { mp3CopyArguments, type Mp3Tags } from './mp3_tags';
 
 /** Who made a file and, for a plaza song, who spreads it: what its implicit label says. */
 export interface AigcSource {
@@ -59,24 +60,25 @@ export function aigcLabel(source: AigcSource, hash: string): AigcLabel {
   };
 }
 
-function copyWithLabel(from: string, to: string, label: AigcLabel): Promise<void> {
-  // An ID3v2 TXXX frame described "AIGC"; the audio frames are copied as they are.
-  return runFfmpeg(['-i', from, '-map', '0:a', '-c', 'copy', '-metadata', `AIGC=${JSON.stringify(label)}`, '-f', 'mp3', '-y', to]);
+function copyWithLabel(from: string, to: string, label: AigcLabel, tags: Mp3Tags | undefined): Promise<void> {
+  // An ID3v2 TXXX frame described "AIGC" beside the song's own tags.
+  return runFfmpeg(mp3CopyArguments(from, to, { AIGC: JSON.stringify(label) }, tags));
 }
 
 /**
- * Writes `raw` to `out` with the label of `source`. The signature covers the frames of `out`
- * itself: should this FFmpeg rewrite a frame on the copy, it is signed again over what it wrote.
+ * Writes `raw` to `out` with the label of `source` and the song's `tags`. The signature covers
+ * the frames of `out` itself: should this FFmpeg rewrite a frame on the copy, it is signed again
+ * over what it wrote.
  */
-export async function labelMp3(raw: string, out: string, source: AigcSource): Promise<AigcLabel> {
+export async function labelMp3(raw: string, out: string, source: AigcSource, tags?: Mp3Tags): Promise<AigcLabel> {
   let hash = audioHash(await readFile(raw));
   let label = aigcLabel(source, hash);
-  await copyWithLabel(raw, out, label);
+  await copyWithLabel(raw, out, label, tags);
   const written = audioHash(await readFile(out));
   if (written !== hash) {
     hash = written;
     label = aigcLabel(source, hash);
-    await copyWithLabel(raw, out, label);
+    await copyWithLabel(raw, out, label, tags);
   }
   return label;
 }

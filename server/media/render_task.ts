@@ -1,7 +1,10 @@
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { labelMp3, type AigcSource } from './aigc';
-import { renderCovers, type CoverOut } from './covers';
+import { COVER_LARGE, renderCovers, type CoverOut } from './covers';
 import { encodeMp3, writeVia } from './ffmpeg';
+import { tagMp3, type Mp3Tags } from './mp3_tags';
 import { SAMPLE_RATE } from './instruments';
 import { renderSong, type SectionTime, type SongInput } from './synth';
 
@@ -16,6 +19,8 @@ export type RenderTask =
       vocal?: string;
       /** The implicit AI label every encoded track carries. */
       aigc?: AigcSource;
+      /** The title every encoded track's tag names, beside the artist and the cover of `song.seed`. */
+      title?: string;
     }
   | { kind: 'covers'; seed: number; outs: CoverOut[] };
 
@@ -31,18 +36,31 @@ export async function runRenderTask(task: RenderTask): Promise<SectionTime[]> {
     [song.accompaniment, task.accompaniment],
     [song.vocal, task.vocal],
   ];
-  await Promise.all(tracks.map(([samples, out]) => out && encodeTrack(samples, out, task.aigc)));
+  const title = task.title;
+  if (title === undefined) {
+    await Promise.all(tracks.map(([samples, out]) => out && encodeTrack(samples, out, task.aigc)));
+    return song.sections;
+  }
+  // The same drawing as the work's large cover, so a player shows the picture the app does.
+  const dir = await mkdtemp(join(tmpdir(), 'xmg-cover-'));
+  try {
+    const cover = join(dir, 'cover.jpg');
+    await renderCovers(task.song.seed, [{ size: COVER_LARGE, out: cover }]);
+    await Promise.all(tracks.map(([samples, out]) => out && encodeTrack(samples, out, task.aigc, { title, cover })));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
   return song.sections;
 }
 
-/** Labelled before it reaches its path, so that no reader ever sees the file without its label. */
-function encodeTrack(samples: Float32Array, out: string, aigc: AigcSource | undefined): Promise<void> {
-  if (!aigc) return encodeMp3(samples, SAMPLE_RATE, out);
+/** Labelled and tagged before it reaches its path, so that no reader ever sees the file without its label. */
+function encodeTrack(samples: Float32Array, out: string, aigc: AigcSource | undefined, tags?: Mp3Tags): Promise<void> {
+  if (!aigc && !tags) return encodeMp3(samples, SAMPLE_RATE, out);
   return writeVia(out, async (tmp) => {
     const raw = `${tmp}.raw.mp3`;
     try {
       await encodeMp3(samples, SAMPLE_RATE, raw);
-      await labelMp3(raw, tmp, aigc);
+      await (aigc ? labelMp3(raw, tmp, aigc, tags) : tagMp3(raw, tmp, tags!));
     } finally {
       await rm(raw, { force: true });
     }

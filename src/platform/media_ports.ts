@@ -28,6 +28,8 @@ export interface AudioPlayerPort {
   onPositionChange(listener: (positionUs: number) => void): () => void;
   /** The open source broke off (a dropped connection, a bad file): unloaded until the next `setSource`. */
   onError?(listener: (reason: string) => void): () => void;
+  /** The open source played to its end. */
+  onEnded?(listener: () => void): () => void;
 }
 
 /** One statistics report of a running FFmpeg job. */
@@ -66,9 +68,11 @@ export interface NowPlaying {
   artist: string;
   /** A data: or http(s) URL; the system cannot read blob: or the web view's local URLs. */
   artworkUrl?: string;
+  /** The controls offer "下一首" and "上一首" (the song plays from a list). */
+  skips?: boolean;
 }
 
-export type MediaControlAction = 'play' | 'pause' | 'seekto';
+export type MediaControlAction = 'play' | 'pause' | 'seekto' | 'nexttrack' | 'previoustrack';
 
 /** The system's media controls of the one player. Times are whole microseconds. */
 export interface MediaControls {

@@ -50,7 +50,7 @@ export class AliOss {
 
   private async fetchCredentials(): Promise<boolean> {
     try {
-      const reply = await this.service.request('uploads/auth', { path_type: 1 });
+      const reply = await this.service.request('uploads/auth', { path_type: 1 }, 'background');
       if (reply.status !== 1) return false;
       const data = (reply.data ?? {}) as AuthData;
       const c = data.credentials ?? {};

@@ -1,9 +1,14 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { platform, type AppLifecycleState, type AudioPlayerPort } from '../../platform/ports';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { NowPlayingReporter, type TrackInfo } from './now_playing';
+import type { PlayList } from './play_list';
+import { PlayingPlace } from './playing_place';
 
 /** Secure-store key of the "后台播放" switch: "1" on, "0" or absent off. */
 export const BACKGROUND_PLAY_KEY = 'backgroundPlay';
+/** Secure-store key of the "连续播放" switch: "1" on, "0" or absent off. */
+export const CONTINUOUS_PLAY_KEY = 'continuousPlay';
 
 /** Said when a source the user asked to hear cannot be opened or breaks off. */
 export const PLAY_FAILED_TEXT = '播放失败，请重试';
@@ -15,6 +20,15 @@ export type PositionCallback = (positionUs: number) => void;
 
 /** Removes the one registration it was returned for; calling it again does nothing. */
 export type Unregister = () => void;
+
+/** What plays, for views that follow it reactively (the mini player). */
+export interface PlayerView {
+  /** The track of the loaded source; null when nothing is loaded. */
+  readonly track: ShallowRef<TrackInfo | null>;
+  readonly playing: Ref<boolean>;
+  /** Position / length, 0…1. */
+  readonly progress: Ref<number>;
+}
 
 /** A screen that follows the player: its playing state, the track's length and the position. */
 export interface PlayerListener {
@@ -81,6 +95,12 @@ export class MediaPlayUtil {
   currentUrl: string | null = null;
   /** "后台播放": leaving the app keeps the song playing. */
   backgroundPlay = false;
+  /** "连续播放": a song plays on across tabs and screens, and the next of its list follows it. */
+  readonly continuous = ref(false);
+  /** Length and position of the loaded source as last reported, in microseconds. */
+  durationUs = 0;
+  positionUs = 0;
+  readonly view: PlayerView = { track: shallowRef(null), playing: ref(false), progress: ref(0) };
 
   private readonly playCallbacks = new CallbackList<boolean>();
   private readonly durationCallbacks = new CallbackList<number>();
@@ -97,23 +117,34 @@ export class MediaPlayUtil {
   private wanted = false;
   /** What the system shows for the current source. */
   private track: TrackInfo | undefined;
+  /** Callers of `played` waiting for the player's answer. */
+  private waiting: ((heard: boolean) => void)[] = [];
+  private readonly place: PlayingPlace;
 
   private constructor() {
     const p = platform();
     this.player = p.player;
     const now = (this.nowPlaying = new NowPlayingReporter(p.mediaControls));
+    this.place = new PlayingPlace(p.session);
+    const view = this.view;
     this.unsubscribe.push(
       this.player.onPlayingChange((playing) => {
-        this.playing = playing;
+        this.playing = view.playing.value = playing;
         now.playingChanged(playing);
         this.playCallbacks.call(playing);
+        this.answer(playing);
       }),
       this.player.onDurationChange((d) => {
+        this.durationUs = d;
         now.durationChanged(d);
+        this.showProgress();
         this.durationCallbacks.call(d);
       }),
       this.player.onPositionChange((pos) => {
+        this.positionUs = pos;
         now.positionChanged(pos);
+        this.showProgress();
+        this.place.moved(pos);
         this.positionCallbacks.call(pos);
       }),
       // The system's buttons act as the screen's own: the screens follow through their callbacks.
@@ -121,13 +152,18 @@ export class MediaPlayUtil {
         if (action === 'play') void this.play();
         else if (action === 'pause') void this.pause();
         else if (action === 'seekto' && positionUs !== undefined) void this.setSeek(positionUs);
+        else if (action === 'nexttrack') void this.skip('next');
+        else if (action === 'previoustrack') void this.skip('previous');
       }),
       this.player.onError?.((reason) => this.brokeOff(reason)) ?? (() => undefined),
+      this.player.onEnded?.(() => void this.skip('next')) ?? (() => undefined),
     );
-    this.settingRead = p.secure
-      .get(BACKGROUND_PLAY_KEY)
-      .then((v) => void (this.backgroundPlay = v === '1'))
-      .catch(() => undefined);
+    const setting = (key: string) => p.secure.get(key).then((v) => v === '1', () => false);
+    this.settingRead = Promise.all([setting(BACKGROUND_PLAY_KEY), setting(CONTINUOUS_PLAY_KEY)]).then(([background, continuous]) => {
+      this.backgroundPlay = background;
+      this.continuous.value = continuous;
+      if (continuous) this.restorePlace();
+    });
     const bus = EventBus.instance;
     bus.addListener(AppEvents.appLifecycleState, (state) => {
       if (!this.disposed) this.onLifecycle(state as AppLifecycleState);
@@ -139,9 +175,14 @@ export class MediaPlayUtil {
 
   /** Opens `url` paused; resolves once it is open (false when it could not be opened). `track` is what the system shows while it plays. */
   setSource(url: string, track?: TrackInfo): Promise<boolean> {
+    this.answer(false);
     this.currentUrl = url;
     this.track = track;
-    this.nowPlaying.opened(track);
+    this.nowPlaying.opened(track, this.skips);
+    this.durationUs = this.positionUs = 0;
+    this.view.track.value = track ?? null;
+    this.view.progress.value = 0;
+    this.place.opened(url, track);
     this.broken = false;
     this.wanted = false;
     const opening: Promise<boolean> = this.player.setSource(url).then(
@@ -171,14 +212,30 @@ export class MediaPlayUtil {
     return this.player.play();
   }
 
+  /**
+   * Plays like `play` and resolves with the player's answer: true once it reports sound, false
+   * when the source fails or a pause, stop or new source comes first.
+   */
+  played(): Promise<boolean> {
+    // After `play`: a retry opens the source again, which answers earlier callers, not this one.
+    void this.play();
+    if (this.player.playing) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => this.waiting.push(resolve));
+  }
+
   pause(): Promise<void> {
     this.wanted = false;
+    this.answer(false);
     return this.player.pause();
   }
 
   /** Unloads the source; `play` has nothing to play until the next `setSource`. */
   stop(): Promise<void> {
+    this.answer(false);
     this.currentUrl = '';
+    this.track = undefined;
+    this.view.track.value = null;
+    this.place.cleared();
     this.nowPlaying.stopped();
     this.wanted = false;
     this.broken = false;
@@ -204,6 +261,42 @@ export class MediaPlayUtil {
     await this.settingRead;
     this.backgroundPlay = on;
     await platform().secure.set(BACKGROUND_PLAY_KEY, on ? '1' : '0');
+  }
+
+  /** The stored "连续播放" setting, once it has been read. */
+  async readContinuousPlay(): Promise<boolean> {
+    await this.settingRead;
+    return this.continuous.value;
+  }
+
+  async setContinuousPlay(on: boolean): Promise<void> {
+    await this.settingRead;
+    this.continuous.value = on;
+    this.nowPlaying.skipsChanged(this.skips);
+    await platform().secure.set(CONTINUOUS_PLAY_KEY, on ? '1' : '0');
+  }
+
+  /** "连续播放" is on and the loaded source is a song (of a list or a detail screen), not a clip of a screen's own. */
+  get playsOn(): boolean {
+    return this.continuous.value && this.track?.detail !== undefined;
+  }
+
+  /** The track of the loaded source (what the system and the mini player show). */
+  get currentTrack(): TrackInfo | undefined {
+    return this.track;
+  }
+
+  /**
+   * A list loaded again after a reload takes back the song it was playing: `url` is its song's
+   * address now. Nothing happens unless that song is the one loaded and no list holds it yet.
+   */
+  adopt(list: PlayList, url: string): void {
+    const t = this.track;
+    if (!t || t.list || url !== this.currentUrl || this.place.restoredList !== list.key) return;
+    this.track = { ...t, list };
+    this.view.track.value = this.track;
+    this.place.opened(url, this.track);
+    this.nowPlaying.skipsChanged(this.skips);
   }
 
   addCallPlay(cb: PlayCallback): Unregister {
@@ -240,6 +333,34 @@ export class MediaPlayUtil {
     return { play: this.playCallbacks.size, duration: this.durationCallbacks.size, position: this.positionCallbacks.size };
   }
 
+  private get skips(): boolean {
+    return this.continuous.value && this.track?.list !== undefined;
+  }
+
+  /** "连续播放" plays the next (or the one before) of the song's list; without it nothing happens. */
+  private async skip(to: 'next' | 'previous'): Promise<void> {
+    const list = this.track?.list;
+    if (this.disposed || !this.continuous.value || !list) return;
+    try {
+      await (to === 'next' ? list.next() : list.previous());
+    } catch (e) {
+      platform().log(`play ${to} failed===${String(e)}`);
+    }
+  }
+
+  private showProgress(): void {
+    this.view.progress.value = this.durationUs > 0 ? Math.min(this.positionUs / this.durationUs, 1) : 0;
+  }
+
+  /** After a reload: the song that was playing is loaded again where it was, paused. */
+  private restorePlace(): void {
+    const kept = this.place.restore();
+    if (!kept || this.currentUrl) return;
+    void this.setSource(kept.url, kept.track).then((ok) => {
+      if (ok && kept.positionUs > 0 && this.currentUrl === kept.url) void this.setSeek(kept.positionUs);
+    });
+  }
+
   private brokeOff(reason: string): void {
     if (this.disposed) return;
     platform().log(`audio broke off===${reason}`);
@@ -252,7 +373,12 @@ export class MediaPlayUtil {
     this.wanted = false;
     this.playing = false;
     this.playCallbacks.call(false);
+    this.answer(false);
     platform().overlay.error(PLAY_FAILED_TEXT);
+  }
+
+  private answer(heard: boolean): void {
+    this.waiting.splice(0).forEach((resolve) => resolve(heard));
   }
 
   private onLifecycle(state: AppLifecycleState): void {
@@ -271,6 +397,7 @@ export class MediaPlayUtil {
 
   private dispose(): void {
     this.disposed = true;
+    this.answer(false);
     this.unsubscribe.splice(0).forEach((u) => u());
   }
 }

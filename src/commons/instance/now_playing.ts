@@ -1,4 +1,6 @@
 import type { MediaControls } from '../../platform/ports';
+import type { WorkDetailModel } from '../models/work_detail_model';
+import type { PlayList } from './play_list';
 
 /** The artist the system shows for every song of the app. */
 export const APP_ARTIST = '弦鸣谷';
@@ -8,6 +10,10 @@ export interface TrackInfo {
   title: string;
   /** The work's cover; only a data: or http(s) URL reaches the system. */
   cover?: string;
+  /** The detail screen the song opens from the mini player; songs without one never show there. */
+  detail?: WorkDetailModel;
+  /** The list it plays from, with "连续播放" on. */
+  list?: PlayList;
 }
 
 /** The cover as the system can read it: Android's notification cannot open blob: or the web view's local URLs. */
@@ -22,6 +28,7 @@ export function systemArtwork(cover: string | undefined): string | undefined {
  */
 export class NowPlayingReporter {
   private track: TrackInfo | null = null;
+  private skips = false;
   private shown = false;
   private playing = false;
   private durationUs = 0;
@@ -29,9 +36,10 @@ export class NowPlayingReporter {
 
   constructor(private readonly controls: MediaControls) {}
 
-  /** A new source was opened; it reaches the system when it plays. */
-  opened(track: TrackInfo | undefined): void {
+  /** A new source was opened; it reaches the system when it plays. `skips`: the controls offer 下一首/上一首. */
+  opened(track: TrackInfo | undefined, skips = false): void {
     this.track = track ?? null;
+    this.skips = skips;
     this.shown = false;
     this.durationUs = 0;
     this.positionUs = 0;
@@ -42,7 +50,9 @@ export class NowPlayingReporter {
     if (playing && !this.shown && this.track) {
       this.shown = true;
       const { title, cover } = this.track;
-      void this.controls.setNowPlaying({ title: title || APP_ARTIST, artist: APP_ARTIST, artworkUrl: systemArtwork(cover) }).catch(() => undefined);
+      void this.controls
+        .setNowPlaying({ title: title || APP_ARTIST, artist: APP_ARTIST, artworkUrl: systemArtwork(cover), ...(this.skips ? { skips: true } : {}) })
+        .catch(() => undefined);
     }
     this.report();
   }
@@ -60,6 +70,16 @@ export class NowPlayingReporter {
   sought(positionUs: number): void {
     this.positionUs = positionUs;
     this.report();
+  }
+
+  /** The song now plays from a list (or no longer does): shown again with or without 下一首/上一首. */
+  skipsChanged(skips: boolean): void {
+    if (skips === this.skips) return;
+    this.skips = skips;
+    if (this.shown) {
+      this.shown = false;
+      this.playingChanged(this.playing);
+    }
   }
 
   /** The source was unloaded: the controls go away. */

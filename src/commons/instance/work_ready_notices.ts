@@ -33,8 +33,11 @@ export class WorkReadyNotices {
   private away = false;
   private asking = false;
 
-  static start(): WorkReadyNotices {
-    return new WorkReadyNotices();
+  /** `making`: what the works poll already follows, for notices started after it. */
+  static start(making: WorksMakingEvent['works'] = []): WorkReadyNotices {
+    const notices = new WorkReadyNotices();
+    if (making.length > 0) notices.onMaking({ works: making });
+    return notices;
   }
 
   private constructor() {

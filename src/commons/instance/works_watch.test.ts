@@ -4,7 +4,7 @@ import { AppEvents, EventBus, type WorkFinishedEvent, type WorksMakingEvent } fr
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import type { DecodedRequest } from '../../velto_utils/testing/envelope_fixture';
 import { encryptedReplies, setUpLibrary } from '../../velto_utils/testing/library_fixture';
-import { EXPECTED_MAKE_MS, NOTICE_MS, POLL_MS, WorksWatch } from './works_watch';
+import { EXPECTED_MAKE_MS, NOTICE_MS, POLL_BACKOFF_MS, POLL_MS, WorksWatch } from './works_watch';
 
 type Row = Record<string, unknown>;
 
@@ -21,6 +21,8 @@ const version = (id: number, status: number, over: Row = {}): Row => ({
 
 let p: MemoryPlatform;
 let page: Row[];
+/** The service's answer to the next request; a throw is a transport failure. */
+let answer: () => Record<string, unknown> | Promise<Record<string, unknown>>;
 let requests: DecodedRequest[];
 let finished: WorkFinishedEvent[];
 let making: WorksMakingEvent[];
@@ -35,7 +37,8 @@ beforeEach(() => {
   UserInfoManager.instance.loginOut = false;
   page = [];
   requests = [];
-  p.httpHandler = encryptedReplies(() => ({ status: 1, msg: '', data: page }), requests);
+  answer = () => ({ status: 1, msg: '', data: page });
+  p.httpHandler = encryptedReplies(() => answer(), requests);
   finished = [];
   making = [];
   EventBus.instance.addListener(AppEvents.workFinished, (e) => finished.push(e as WorkFinishedEvent));
@@ -124,5 +127,60 @@ describe('following works being made', () => {
     expect(p.navLog.at(-1)).toBe('popUntilFirst');
     expect(openWorks).toHaveBeenCalledOnce();
     expect(watch.notice.value).toBeNull();
+  });
+});
+
+describe('when a page does not come', () => {
+  const offline = () => {
+    throw new Error('offline');
+  };
+
+  it('tries again less often after each transport failure in a row, and at the usual pace once one comes', async () => {
+    await following([version(1, 1)]);
+    answer = offline;
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    for (const delay of [...POLL_BACKOFF_MS, POLL_BACKOFF_MS.at(-1)!]) {
+      const sent = listRequests();
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(listRequests()).toBe(sent);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(listRequests()).toBe(sent + 1);
+    }
+    answer = () => ({ status: 1, msg: '', data: page });
+    await vi.advanceTimersByTimeAsync(POLL_BACKOFF_MS.at(-1)!);
+    const sent = listRequests();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(listRequests()).toBe(sent + 1);
+    expect(watch.isPolling).toBe(true);
+  });
+
+  it.each([-5, -12])('stops for good when the session is lost (status %i)', async (status) => {
+    await following([version(1, 1)]);
+    answer = () => ({ status, msg: '请重新登录', data: null });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(watch.isPolling).toBe(false);
+    expect(making.at(-1)).toEqual({ works: [] });
+    const sent = listRequests();
+    await vi.advanceTimersByTimeAsync(POLL_BACKOFF_MS.at(-1)! * 2);
+    expect(listRequests()).toBe(sent);
+  });
+
+  it('drops a reply overtaken by a newer one: a work that finished meanwhile does not come back', async () => {
+    await following([version(1, 1)]);
+    let releaseLate!: () => void;
+    answer = () => new Promise((resolve) => (releaseLate = () => resolve({ status: 1, msg: '', data: [version(1, 1)] })));
+    const late = watch.fetchFirstPage();
+    await vi.advanceTimersByTimeAsync(0);
+    answer = () => ({ status: 1, msg: '', data: [version(1, 2)] });
+    await watch.fetchFirstPage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(finished).toEqual([{ recordId: '10', title: '夏夜', failed: false }]);
+    expect(making.at(-1)).toEqual({ works: [] });
+
+    releaseLate();
+    await late;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(making.at(-1)).toEqual({ works: [] });
+    expect(finished).toHaveLength(1);
   });
 });

@@ -8,10 +8,11 @@ import {
 } from '../../velto_utils/instance/event_bus';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import type { ApiReply } from '../../velto_utils/request/api_reply';
-import { VtApiService } from '../../velto_utils/request/vt_api_service';
-import { intOf, listOf, objectOf, textOf } from '../../velto_utils/utils/json_fields';
+import { VtApiService, type RequestKind } from '../../velto_utils/request/vt_api_service';
+import { PageSize } from '../../../contract/paging';
+import type { Work } from '../../../contract/replies';
+import { isWorkDone, isWorkMaking } from '../../../contract/work_state';
 
-export const WORKS_PAGE_SIZE = 10;
 export const POLL_MS = 5000;
 /** Poll delays after one, two, three and more transport failures in a row. */
 export const POLL_BACKOFF_MS = [5000, 10_000, 20_000, 30_000] as const;
@@ -20,36 +21,13 @@ export const EXPECTED_MAKE_MS = 300_000;
 /** How long the ready notice stays unless tapped. */
 export const NOTICE_MS = 6000;
 
-const DONE = 2;
-const FAILED = [4, 5];
-
 type Making = WorksMakingEvent['works'][number];
 
 /** A first page of works as someone asked for it; listeners get pages they did not ask for. */
-export type PageListener = (page: Promise<ApiReply>) => void;
+export type PageListener = (page: Promise<WorksPage>) => void;
 
-interface Row {
-  recordId: string;
-  status: number;
-  title: string;
-  createMs: number;
-}
-
-function rowsOf(data: unknown): Row[] {
-  return listOf(data).map((item) => {
-    const map = objectOf(item, 'work');
-    const created = intOf(map, 'create_time');
-    intOf(map, 'id');
-    return {
-      recordId: String(intOf(map, 'record_id')),
-      status: intOf(map, 'status'),
-      title: map.title === undefined || map.title === null ? '未命名' : textOf(map, 'title'),
-      createMs: String(Math.trunc(Math.abs(created))).length === 13 ? created : created * 1000,
-    };
-  });
-}
-
-const isMaking = (r: Row) => r.status !== DONE && !FAILED.includes(r.status);
+/** A first page of works as the request edge decoded it. */
+export type WorksPage = ApiReply<readonly Work[] | null | undefined>;
 
 /**
  * The one poll of the user's works: while any is being made it reads the first page every few
@@ -94,6 +72,11 @@ export class WorksWatch {
     });
   }
 
+  /** The requests being made as the last page showed them. */
+  get makingNow(): WorksMakingEvent['works'] {
+    return [...this.making.values()];
+  }
+
   get isPolling(): boolean {
     return this.pollOn;
   }
@@ -104,10 +87,13 @@ export class WorksWatch {
     return () => this.listeners.delete(listener);
   }
 
-  /** Reads the first page now; the caller handles the reply, the watch follows what it shows. */
-  fetchFirstPage(): Promise<ApiReply> {
+  /**
+   * Reads the first page now; the caller handles the reply, the watch follows what it shows. The
+   * poll's own reads are `'background'`: another screen's overlay stays up across its ticks.
+   */
+  fetchFirstPage(kind: RequestKind = 'screen'): Promise<WorksPage> {
     const seq = ++this.sent;
-    const page = this.api.request('base/user-work', { page: 1, page_size: WORKS_PAGE_SIZE });
+    const page = this.api.request('base/user-work', { page: 1, page_size: PageSize.works }, kind);
     page
       .then(
         (reply) => this.follow(seq, reply),
@@ -119,6 +105,21 @@ export class WorksWatch {
       // A listener of the events that throws is logged, not left as an unhandled rejection.
       .catch((e: unknown) => platform().log(`works watch failed===${String(e)}`));
     return page;
+  }
+
+  /** After a load-more: "isMaking" for the list as it now stands; the poll runs while a work on it is being made. */
+  listLoaded(making: boolean): void {
+    EventBus.instance.sendBroadcast(AppEvents.isMaking, making);
+    if (making && !this.pollOn) this.schedule(POLL_MS);
+    else if (!making && this.making.size === 0) {
+      this.cancel();
+      this.pollOn = false;
+    }
+  }
+
+  /** A load-more that failed: no work counts as being made; the poll goes on as it was. */
+  listFailed(): void {
+    this.failed(POLL_MS);
   }
 
   /** A first look when the app opens signed in: a work begun earlier is followed too. */
@@ -154,7 +155,7 @@ export class WorksWatch {
       this.setMaking(new Map());
       return Promise.resolve();
     }
-    const page = this.fetchFirstPage();
+    const page = this.fetchFirstPage('background');
     this.listeners.forEach((l) => l(page));
     return page.then(
       () => undefined,
@@ -162,7 +163,7 @@ export class WorksWatch {
     );
   }
 
-  private follow(seq: number, reply: ApiReply): void {
+  private follow(seq: number, reply: WorksPage): void {
     const bus = EventBus.instance;
     if (reply.status !== 1) {
       bus.sendBroadcast(AppEvents.isMaking, false);
@@ -180,14 +181,7 @@ export class WorksWatch {
       }
       return;
     }
-    let rows: Row[];
-    try {
-      rows = rowsOf(reply.data ?? []);
-    } catch (e) {
-      platform().log(`user-work unreadable===${String(e)}`);
-      this.failed(POLL_MS);
-      return;
-    }
+    const rows = reply.data ?? [];
     this.transportFailures = 0;
     // A reply overtaken by a newer one must not bring back a work that has since finished.
     if (seq < this.applied) {
@@ -197,14 +191,15 @@ export class WorksWatch {
     this.applied = seq;
     const now = new Map<string, Making>();
     for (const r of rows) {
-      if (!isMaking(r) || now.has(r.recordId)) continue;
-      now.set(r.recordId, { recordId: r.recordId, title: r.title, expectedDoneAt: r.createMs > 0 ? r.createMs + EXPECTED_MAKE_MS : null });
+      const recordId = String(r.record_id);
+      if (!isWorkMaking(r.status) || now.has(recordId)) continue;
+      now.set(recordId, { recordId, title: r.title, expectedDoneAt: r.create_time > 0 ? r.create_time * 1000 + EXPECTED_MAKE_MS : null });
     }
     for (const recordId of this.making.keys()) {
       if (now.has(recordId)) continue;
-      const versions = rows.filter((r) => r.recordId === recordId);
+      const versions = rows.filter((r) => String(r.record_id) === recordId);
       // Gone from the page (deleted, or pushed below it): nothing to announce.
-      if (versions.length > 0) this.finished({ recordId, title: versions[0].title, failed: !versions.some((r) => r.status === DONE) });
+      if (versions.length > 0) this.finished({ recordId, title: versions[0].title, failed: !versions.some((r) => isWorkDone(r.status)) });
     }
     this.setMaking(now);
     bus.sendBroadcast(AppEvents.isMaking, now.size > 0);

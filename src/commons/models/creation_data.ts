@@ -1,12 +1,7 @@
 import { ref, type Ref } from 'vue';
-import { intOf, textOf, type Json } from '../../velto_utils/utils/json_fields';
-import { isWorkDone, isWorkFailed } from '../../../contract/work_state';
+import { isWorkDone, isWorkFailed, isWorkMaking } from '../../../contract/work_state';
 import { UNTITLED } from '../../../contract/title';
-
-/** Decimal text of exactly 13 digits: the server sent milliseconds, otherwise seconds. */
-function isMilliseconds(time: number): boolean {
-  return String(Math.trunc(Math.abs(time))).length === 13;
-}
+import type { Work } from '../../../contract/replies';
 
 /** One work of the user as the server reports it. */
 export class CreationData {
@@ -20,6 +15,7 @@ export class CreationData {
   videoUrl = '';
   imageUrl = '';
   imageLargeUrl = '';
+  /** Unix seconds. */
   createTime = 0;
   lyrics = '';
   type = '';
@@ -27,31 +23,27 @@ export class CreationData {
   durationUs = 0;
   readonly playProgress: Ref<number> = ref(0);
 
-  static fromMap(map: Json): CreationData {
-    if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new TypeError('work is not an object');
+  /** The screen's record of a work the request edge decoded. */
+  static fromMap(work: Work): CreationData {
     const w = new CreationData();
-    w.id = intOf(map, 'id');
-    w.recordId = intOf(map, 'record_id');
-    intOf(map, 'user_id');
-    w.status = intOf(map, 'status');
-    if (map.title !== undefined && map.title !== null) w.title.value = textOf(map, 'title');
-    w.tags = textOf(map, 'tags');
-    w.musicType = textOf(map, 'music_type');
-    w.audioUrl = textOf(map, 'audio_url');
-    w.videoUrl = textOf(map, 'video_url');
-    const small = textOf(map, 'image_url');
-    const large = textOf(map, 'image_large_url');
-    w.imageUrl = small === '' ? large : small;
-    w.imageLargeUrl = large === '' ? small : large;
-    w.createTime = intOf(map, 'create_time');
-    w.lyrics = textOf(map, 'lyrics');
-    w.type = textOf(map, 'type');
+    w.id = work.id;
+    w.recordId = work.record_id;
+    w.status = work.status;
+    w.title.value = work.title;
+    w.tags = work.tags;
+    w.musicType = work.music_type;
+    w.audioUrl = work.audio_url;
+    w.videoUrl = work.video_url;
+    w.imageUrl = work.image_url === '' ? work.image_large_url : work.image_url;
+    w.imageLargeUrl = work.image_large_url === '' ? work.image_url : work.image_large_url;
+    w.createTime = work.create_time;
+    w.lyrics = work.lyrics;
+    w.type = work.type;
     return w;
   }
 
-  static fromMapList(list: unknown): CreationData[] {
-    if (!Array.isArray(list)) throw new TypeError('data is not a list');
-    return list.map((m) => CreationData.fromMap(m as Json));
+  static fromMapList(list: readonly Work[] | null | undefined): CreationData[] {
+    return (list ?? []).map((m) => CreationData.fromMap(m));
   }
 
   get isFinished(): boolean {
@@ -63,18 +55,15 @@ export class CreationData {
   }
 
   get isMaking(): boolean {
-    return !this.isFinished && !this.isFailed;
+    return isWorkMaking(this.status);
   }
 
-  /** `createTime` as Unix seconds, whichever unit the server used. */
-  get createTimeSeconds(): number {
-    return isMilliseconds(this.createTime) ? Math.trunc(this.createTime / 1000) : this.createTime;
-  }
-
-  /** Estimated production progress: five minutes is the expected making time; never shows 100%. */
+  /**
+   * Estimated production progress over the five minutes a making is expected to take: held at
+   * 99% from then on, while the seconds just before it round to 100%.
+   */
   progressAt(nowMs: number): string {
-    const startMs = isMilliseconds(this.createTime) ? this.createTime : this.createTime * 1000;
-    const elapsed = Math.max(0, Math.trunc((nowMs - startMs) / 1000));
+    const elapsed = Math.max(0, Math.trunc((nowMs - this.createTime * 1000) / 1000));
     let x = elapsed / 300.0;
     if (x >= 1.0) x = 0.99;
     return `${Math.round(x * 100)}%`;

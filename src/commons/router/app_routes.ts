@@ -1,63 +1,7 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { Controller } from './controller';
-import type { WebArgs } from './web_page';
-import type { WorkDetailModel } from '../models/work_detail_model';
-import type { SmsPageType } from '../models/sms_page_type';
-import type { SongReport } from '../utils/song_report';
-import type { VocalDetailArgs } from '../models/vocal_detail_args';
-
-/**
- * Each route's argument: what `push` and `replace` must pass and what the screen's controller
- * receives. Plain data only (texts, numbers, flags, plain objects), so that a reload can keep
- * the stack (`route_stack_store.ts`); `undefined` where the route takes none.
- */
-export interface RouteArgs {
-  '/Empty': undefined;
-  '/splashScreen': undefined;
-  '/Delete': undefined;
-  '/Web': WebArgs | undefined;
-  '/Suggest': SongReport | undefined;
-  '/History': undefined;
-  '/private': undefined;
-  '/login': undefined;
-  '/': undefined;
-  '/LyricsLibWidget': undefined;
-  '/set': undefined;
-  '/Phone': SmsPageType;
-  '/Verification': { phone: string; type: SmsPageType };
-  '/workdetail': WorkDetailModel;
-  '/squareStyleDetail': WorkDetailModel;
-  '/SongsDetailWidget': WorkDetailModel;
-  '/VocalDetailWidget': VocalDetailArgs;
-  '/VocalWidget': WorkDetailModel;
-}
-
-declare module '../../platform/navigator_port' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface RouteArgMap extends RouteArgs {}
-}
-
-export type AppRouteName = keyof RouteArgs;
-
-export type RouteTransition = 'fade' | 'slide';
-
-/** A route's code: its view and the factory of the controller made for each push. */
-export interface RouteModule {
-  readonly view: Component;
-  readonly logic?: (arg: unknown) => Controller;
-}
-
-/** One named route: its code, fetched on its first push, and how it comes in. */
-export interface AppRoute {
-  /** One of `RouteArgs` in the app's table; a test's table of its own may name others. */
-  readonly name: string;
-  /** The view and controller, loaded together; a table of its own (a test's) may give them at once. */
-  readonly load: () => RouteModule | Promise<RouteModule>;
-  /** Default: a slide in from the right. */
-  readonly transition?: RouteTransition;
-  /** Routes this one usually hands over to: their code is fetched while it is showing. */
-  readonly prefetch?: readonly string[];
-}
+import type { AppRoute, RouteModule } from './route_module';
+import type { AppRouteName, RouteArgs } from './route_args';
 
 /**
  * A screen's view and controller module, fetched side by side, so that its code arrives with it;

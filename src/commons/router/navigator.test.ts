@@ -3,7 +3,8 @@ import { defineComponent } from 'vue';
 import { setUpLibrary, type LibraryFixture } from '../../velto_utils/testing/library_fixture';
 import { extendPlatform } from '../../platform/ports';
 import type { Controller } from './controller';
-import { AppRoutes, type AppRoute } from './app_routes';
+import { AppRoutes } from './app_routes';
+import type { AppRoute } from './route_module';
 import { StackNavigator } from './navigator';
 import { VELTO_CHANNEL } from '../../velto_utils/method_channel/velto_channel';
 

@@ -2,7 +2,7 @@ import { shallowRef, markRaw, watch, type Component } from 'vue';
 import type { AlertOptions, Dialogs, Navigator, OverlayViewOptions } from '../../platform/ports';
 import { platform } from '../../platform/ports';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
-import type { AppRoute, RouteModule, RouteTransition } from './app_routes';
+import type { AppRoute, RouteModule, RouteTransition } from './route_module';
 import { RouteLoader } from './route_loader';
 import { RouteScope } from './scope';
 import AlertDialogWidget from '../widgets/AlertDialogWidget.vue';

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/ports';
-import type { AppRoute, RouteModule } from './app_routes';
+import type { AppRoute, RouteModule } from './route_module';
 
 const PREFETCH_DELAY_MS = 300;
 const LOAD_FAILED = '页面加载失败，请检查网络后重试';

@@ -3,7 +3,7 @@ import { defineComponent } from 'vue';
 import { MemorySessionStore } from '../../platform/memory/memory_session_store';
 import { extendPlatform } from '../../platform/ports';
 import { encryptedReplies, setUpLibrary, type LibraryFixture } from '../../velto_utils/testing/library_fixture';
-import type { AppRoute } from './app_routes';
+import type { AppRoute } from './route_module';
 import { StackNavigator } from './navigator';
 import { PAGE_GONE, RouteStackStore } from './route_stack_store';
 

@@ -2,7 +2,7 @@ import { watch, type ShallowRef, type WatchStopHandle } from 'vue';
 import { platform } from '../../platform/ports';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
 import { errorText } from '../../velto_utils/utils/error_text';
-import type { AppRouteName, RouteArgs } from './app_routes';
+import type { AppRouteName, RouteArgs } from './route_args';
 
 const STACK_KEY = 'routeStack';
 const TAB_KEY = 'homeTab';
@@ -46,7 +46,7 @@ const checks: { [N in AppRouteName]?: (arg: RouteArgs[N]) => Promise<boolean> } 
 async function ownWorkExists(id: unknown): Promise<boolean> {
   if (typeof id !== 'number') return false;
   try {
-    const reply = await new VtApiService().request('base/queryWorkById', { id });
+    const reply = await new VtApiService().request('base/queryWorkById', { id }, 'background');
     return reply.status === 1;
   } catch (e) {
     platform().log(`queryWorkById on restore failed: ${errorText(e)}`);
@@ -131,7 +131,7 @@ export class RouteStackStore {
    */
   async restore(): Promise<void> {
     const routes = readKept() ?? [];
-    RouteStackStore.restoredTab = RouteStackStore.keptTab();
+    this.restoreTab();
     void this.nav.push(HOME_ROUTE);
     for (const r of routes) {
       const check = checks[r.name] as ((arg: unknown) => Promise<boolean>) | undefined;
@@ -143,6 +143,11 @@ export class RouteStackStore {
       }
       void this.nav.push(r.name, r.arg, { instant: true });
     }
+  }
+
+  /** A reload on the home shell itself: the splash comes as on every start, then the tab it showed. */
+  restoreTab(): void {
+    RouteStackStore.restoredTab = RouteStackStore.keptTab();
   }
 
   private static restoredTab: number | null = null;

@@ -61,7 +61,7 @@ describe('a music video made with the system ffmpeg', () => {
     extendPlatform({ files: new NodeFileSystem(root), ffmpeg: new NodeFfmpegRunner() });
   });
 
-  it('carries its song\'s label in the AIGC field of the MP4, in a 720 × 960 H.264 stream', async () => {
+  it('carries its song\'s label in the AIGC field of the MP4 beside its title, in a 720 × 960 H.264 stream', async () => {
     const song = taggedSong('mv-song', ['-metadata', `AIGC=${JSON.stringify(LABEL)}`]);
     const pictures = ['ff3040', '30a0ff'].map((hex, i) => {
       const path = join(root, `照片 ${i}.png`);
@@ -69,9 +69,11 @@ describe('a music video made with the system ffmpeg', () => {
       return path;
     });
     const output = join(root, '雨夜42.mp4');
-    expect(await makeLabelledMv(pictures, song, output, () => {}, 2_000_000, 42)).toBe(true);
+    expect(await makeLabelledMv(pictures, song, output, () => {}, 2_000_000, { id: 42, title: '雨夜 "Rain" = 夜' })).toBe(true);
 
-    expect(JSON.parse(probeTags(output).AIGC)).toEqual(LABEL);
+    const tags = probeTags(output);
+    expect(JSON.parse(tags.AIGC)).toEqual(LABEL);
+    expect(tags).toMatchObject({ title: '雨夜 "Rain" = 夜', artist: '弦鸣谷' });
     const streams = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,width,height', '-of', 'json', output], { encoding: 'utf8' })).streams;
     expect(streams[0]).toEqual({ codec_name: 'h264', width: 720, height: 960 });
     expect(p.pictures.labelled.map((o) => o.path)).toEqual(pictures);

@@ -2,7 +2,9 @@ import { platform } from '../../platform/ports';
 import { errorText } from '../../velto_utils/utils/error_text';
 import { readAigcLabel, type AigcLabel } from './aigc_label';
 import { AIGC_TEXT } from './aigc_text';
+import { APP_ARTIST } from '../instance/now_playing';
 import { FFmpegUtil } from './ffmpeg_util';
+import { withMp4Tags } from './mp4_tags';
 import { MVUtil } from './mv_util';
 
 /** The size `mvFilterGraph` scales every picture to. */
@@ -24,9 +26,22 @@ export async function videoLabel(audio: string, workId: number): Promise<AigcLab
   return fromSong ?? { Label: '1', ContentProducer: '', ProduceID: String(workId), ReservedCode1: '', ContentPropagator: '', PropagateID: '', ReservedCode2: '' };
 }
 
+/** Writes the song's title and the app as its artist into the MP4 at `path`, as players read them; a video it cannot tag stays as it is. */
+async function tagVideo(path: string, title: string): Promise<void> {
+  const p = platform();
+  try {
+    const tagged = withMp4Tags(await p.files.read(path), { title, artist: APP_ARTIST });
+    if (tagged) await p.files.write(path, tagged);
+    else p.log('生成MV: the video\'s layout takes no title');
+  } catch (e) {
+    p.log(`生成MV: title not written: ${errorText(e)}`);
+  }
+}
+
 /**
  * `MVUtil.makeMv` with both labels: "AI生成" drawn onto each picture (so every frame and every
- * cross-fade shows it), and the `AIGC` field written into the finished MP4. Never rejects.
+ * cross-fade shows it), and the `AIGC` field written into the finished MP4 beside the work's
+ * title. Never rejects.
  */
 export async function makeLabelledMv(
   images: readonly string[],
@@ -34,7 +49,7 @@ export async function makeLabelledMv(
   output: string,
   onProgress: (fraction: number) => void,
   durationUs: number,
-  workId: number,
+  work: { id: number; title: string },
 ): Promise<boolean> {
   const p = platform();
   const dir = (await p.files.temporaryDir()).replace(/\/+$/, '');
@@ -43,7 +58,9 @@ export async function makeLabelledMv(
   try {
     for (const [i, path] of images.entries()) await p.pictures.label({ path, output: labelled[i], ...MV_FRAME, text: AIGC_TEXT });
     if (!(await MVUtil.makeMv(labelled, audio, raw, onProgress, durationUs))) return false;
-    return await FFmpegUtil.executeAsync(mp4LabelArguments(raw, output, await videoLabel(audio, workId)));
+    if (!(await FFmpegUtil.executeAsync(mp4LabelArguments(raw, output, await videoLabel(audio, work.id))))) return false;
+    await tagVideo(output, work.title);
+    return true;
   } catch (e) {
     p.log(`生成MV失败: ${errorText(e)}`);
     return false;

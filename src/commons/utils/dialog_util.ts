@@ -1,10 +1,12 @@
-import type { Component, Ref } from 'vue';
+import { defineAsyncComponent, type Component, type Ref } from 'vue';
 import { platform } from '../../platform/ports';
 import { VeltoChannel } from '../../velto_utils/method_channel/velto_channel';
 import AlertDialogWidget from '../widgets/AlertDialogWidget.vue';
-import SingleBtnDialogWidget from '../widgets/SingleBtnDialogWidget.vue';
-import EvaluateDialogWidget from '../widgets/EvaluateDialogWidget.vue';
-import EvaluateBelow4DialogWidget from '../widgets/EvaluateBelow4DialogWidget.vue';
+
+// Opened on a tap, never on a first screen: their code comes with the first opening.
+const SingleBtnDialogWidget = defineAsyncComponent(() => import('../widgets/SingleBtnDialogWidget.vue'));
+const EvaluateDialogWidget = defineAsyncComponent(() => import('../widgets/EvaluateDialogWidget.vue'));
+const EvaluateBelow4DialogWidget = defineAsyncComponent(() => import('../widgets/EvaluateBelow4DialogWidget.vue'));
 
 type Callback = () => unknown;
 

@@ -96,10 +96,16 @@ describe('MyTabViewWidget swipe', () => {
     });
     Object.defineProperty(w.element, 'clientWidth', { value: 300 });
     const at = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
-    await w.trigger('touchstart', at(150, 300));
-    for (const f of [0.25, 0.5, 1]) await w.trigger('touchmove', at(150 + dx * f, 300 + dy * f));
-    if (!quick) await new Promise((r) => setTimeout(r, 300));
-    await w.trigger('touchend', { touches: [] });
+    // The gesture's time is the events' own: a slow drag ends 300 ms after it began, a flick 50 ms.
+    const touch = async (type: string, init: object, timeStamp: number) => {
+      const event = new TouchEvent(type, init as TouchEventInit);
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      w.element.dispatchEvent(event);
+      await w.vm.$nextTick();
+    };
+    await touch('touchstart', at(150, 300), 1000);
+    for (const f of [0.25, 0.5, 1]) await touch('touchmove', at(150 + dx * f, 300 + dy * f), 1010);
+    await touch('touchend', { touches: [] }, 1000 + (quick ? 50 : 300));
     return w.emitted('update:index');
   }
 

@@ -4,6 +4,7 @@ import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { MediaPlayUtil } from '../../commons/instance/media_play_util';
 import { AppPaths } from '../../commons/instance/app_paths';
+import { WorkDetailModel } from '../../commons/models/work_detail_model';
 import { RouteScope } from '../../commons/router/scope';
 import { HomeLogic } from './home_logic';
 import { SongLogic } from './song/song_logic';
@@ -87,6 +88,20 @@ describe('HomeLogic', () => {
     EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, { tags: 'x' });
     expect(home.state.index.value).toBe(0);
     expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { case: 'switch off, a song', continuous: false, track: { title: '歌', detail: new WorkDetailModel({ url: 'a.mp3' }) }, playing: false },
+    { case: 'switch on, a song', continuous: true, track: { title: '歌', detail: new WorkDetailModel({ url: 'a.mp3' }) }, playing: true },
+    { case: 'switch on, a reference clip', continuous: true, track: { title: '参考' }, playing: false },
+  ])('a tab change with 连续播放 ($case) leaves it playing: $playing', async ({ continuous, track, playing }) => {
+    const util = MediaPlayUtil.instance;
+    await util.setContinuousPlay(continuous);
+    await util.setSource('a.mp3', track);
+    await util.play();
+    home.updateIndex(1);
+    await fx.platform.player.settle();
+    expect(fx.platform.player.playing).toBe(playing);
   });
 
   it('keeps the four tab controllers in its scope and opens and closes them with itself', async () => {

@@ -12,18 +12,19 @@ import { SongLogic } from './song/song_logic';
 import { CommunityLogic } from './community/community_logic';
 import { CreationLogic } from './creation/creation_logic';
 import { MyLogic } from './my/my_logic';
-import { HOME_TABS, HomeState, WORKS_TAB } from './home_state';
+import { HOME_TABS, HomeState, SONG_TAB, WORKS_TAB } from './home_state';
+import type { HomeTabs } from '../../commons/models/home_tabs';
 
 function joinDir(base: string, name: string): string {
   return `${base.replace(/\/+$/, '')}/${name}/`;
 }
 
 /** The home shell: four tabs whose controllers live as long as the shell. */
-export class HomeLogic implements ControllerGroup {
+export class HomeLogic implements ControllerGroup, HomeTabs {
   readonly state = new HomeState();
   readonly song: SongLogic = new SongLogic(this);
   readonly community = new CommunityLogic();
-  readonly creation = new CreationLogic();
+  readonly creation = new CreationLogic(this);
   readonly my = new MyLogic();
   readonly members: readonly Controller[] = [this.song, this.community, this.creation, this.my];
   private stopTabWatch: WatchStopHandle | null = null;
@@ -69,12 +70,24 @@ export class HomeLogic implements ControllerGroup {
     for (const m of this.members) m.onClose();
   }
 
+  /** The works tab, where a song the service took appears. */
+  showWorks(): void {
+    this.updateIndex(WORKS_TAB);
+  }
+
+  /** The song-writing tab, where an empty works list sends the user. */
+  showSong(): void {
+    this.updateIndex(SONG_TAB);
+  }
+
   /**
    * Selects a tab; the works tab needs a login and then reloads its list. A user who logs in from
    * there arrives on the works tab, where they were going; one who turns back keeps the tab.
    */
   updateIndex(index: number): void {
-    void MediaPlayUtil.instance.pause().catch(() => undefined);
+    // A song plays on with "连续播放"; a reference clip of the song tab still pauses.
+    const player = MediaPlayUtil.instance;
+    if (!player.playsOn) void player.pause().catch(() => undefined);
     if (index === WORKS_TAB && UserInfoManager.instance.loginOut) {
       void platform()
         .nav.push('/login')

@@ -19,6 +19,9 @@ export const HOME_TABS: readonly HomeTab[] = [
 
 /** Index of the works tab in `HOME_TABS`. */
 export const WORKS_TAB = 2;
+/** Index of the song-writing tab in `HOME_TABS`. */
+export const SONG_TAB = 0;
+
 
 export class HomeState {
   readonly index = ref(0);

@@ -102,6 +102,28 @@ describe('opening the login screen', () => {
     const data = logic.state.loginData;
     expect([data.phone.value, data.protocolName.value, data.protocolUrl.value]).toEqual(['当前网络不支持取号', '', '']);
   });
+
+  it.each([
+    ['a number from the carrier', { code: 1022, number: '138****0000', ...CARRIER }, true],
+    ['a failed pre-fetch', { code: 1023, innerDesc: '无法获取本机号码' }, false],
+    ['a success code without a number', { code: 1022, ...CARRIER }, false],
+    ['a number under a failure code', { code: 1023, number: '138****0000', ...CARRIER }, false],
+  ])('offers one-click only after %s', async (_name, prefetch, offered) => {
+    const { logic } = await openLogin(fx, { prefetch });
+    expect(logic.state.loginData.oneClick.value).toBe(offered);
+  });
+
+  it('offers no one-click when the carrier SDK fails', async () => {
+    device(fx);
+    fx.platform.channelHandlers.set('shanyan', () => {
+      throw new Error('MissingPluginException');
+    });
+    void fx.platform.nav.push('/login');
+    const logic = new LoginLogic();
+    await logic.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.state.loginData.oneClick.value).toBe(false);
+  });
 });
 
 describe('consent gate', () => {
@@ -269,7 +291,7 @@ describe('login methods', () => {
   });
 
   it.each([
-    ['the service refuses: no message of its own', null, { kind: 'dismiss' }],
+    ['the service refuses: its message', null, { kind: 'error', text: '登录失败' }],
     ['the service times out: a Chinese notice, not the client\'s own text', 'timeout', { kind: 'error', text: '网络异常，请稍后重试' }],
     ['the connection fails: a Chinese notice, not an empty toast', 'refused', { kind: 'error', text: '网络异常，请稍后重试' }],
     ['the reply is garbled: a Chinese notice, not the parser\'s text', 'garbled', { kind: 'error', text: '网络异常，请稍后重试' }],
@@ -288,6 +310,31 @@ describe('login methods', () => {
     expect(p.nav.stack()).toEqual(['/', '/login']);
     expect(p.overlayLog.at(-1)).toEqual(last);
     expect(UserInfoManager.instance.loginOut).toBe(true);
+  });
+
+  it.each([
+    ['a refusal without a message', { status: 0 }, '登录失败，请重试'],
+    ['a refusal in English', { status: 0, msg: 'carrier token rejected' }, '登录失败，请重试'],
+    ['a success without a token', { status: 1, data: { user_info: { user_id: 9 } } }, '登录失败，请重试'],
+  ])('says so for %s', async (_name, reply, text) => {
+    const { logic, p } = await openLogin(fx);
+    p.httpHandler = encryptedReplies(() => reply);
+    logic.state.loginData.agreed.value = true;
+    await logic.oneClickLogin();
+    expect(p.lastToast()).toEqual({ kind: 'error', text });
+    expect(p.nav.stack()).toEqual(['/', '/login']);
+  });
+
+  it.each([
+    ['a lost session', -12],
+    ['the customer-service case', -11],
+  ])('leaves %s to the client', async (_name, status) => {
+    const { logic, p } = await openLogin(fx);
+    p.httpHandler = encryptedReplies(() => ({ status, msg: '请联系客服' }));
+    logic.state.loginData.agreed.value = true;
+    await logic.oneClickLogin();
+    const errors = p.overlayLog.filter((r) => r.kind === 'error').map((r) => r.text);
+    expect(errors.filter((t) => t === '请联系客服' || t === '登录失败，请重试')).toEqual([]);
   });
 
   it('SMS pushes the phone screen for login', async () => {

@@ -1,3 +1,4 @@
+import type { RequestOf } from '../../../contract/requests';
 import type { Controller } from '../../commons/router/controller';
 import { DialogUtil } from '../../commons/utils/dialog_util';
 import { platform } from '../../platform/ports';
@@ -6,7 +7,6 @@ import { UserInfoManager } from '../../velto_utils/instance/user_info_manager';
 import { ClShanyan } from '../../velto_utils/method_channel/cl_shanyan';
 import { QqLogin } from '../../velto_utils/method_channel/qq_login';
 import { WeChatSdk, type WeChatResponse } from '../../velto_utils/method_channel/wechat_sdk';
-import type { RequestMap } from '../../velto_utils/request/api_reply';
 import { WXTool } from '../../velto_utils/utils/wx_tool';
 import { SmsPageType } from '../../commons/models/sms_page_type';
 import { openWebPage } from '../../commons/router/web_page';
@@ -15,9 +15,14 @@ import { leaveLoginScreen, LOGIN_ROUTE, returnToFirstRoute } from '../../commons
 import { LoginState, type ConsentSpan } from './login_state';
 import { errorText, errorToastText } from '../../velto_utils/utils/error_text';
 import { maskedJson } from '../../velto_utils/utils/log_mask';
+import { isSessionLost, ReplyStatus } from '../../../contract/status';
 
 export const WX_LOGIN_STATE = 'loginAuth';
+const LOGIN_REFUSED = '登录失败，请重试';
 const WX_SCOPE = 'snsapi_userinfo';
+
+/** A member of a vendor's answer that the login request carries only when it is text. */
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** Login by carrier one-click, WeChat, QQ or SMS code, each behind the consent gate. */
 export class LoginLogic implements Controller {
@@ -76,6 +81,7 @@ export class LoginLogic implements Controller {
       else if (result.innerDesc !== undefined) data.phone.value = result.innerDesc;
       data.protocolName.value = result.protocolName ?? '';
       data.protocolUrl.value = result.protocolUrl ?? '';
+      data.oneClick.value = result.succeeded;
     } catch (error) {
       platform().log(`shanyan getPrePhoneInfo failed: ${errorText(error)}`);
     }
@@ -136,11 +142,11 @@ export class LoginLogic implements Controller {
     returnToFirstRoute();
   };
 
-  private async login(map: RequestMap): Promise<void> {
+  /** Every refusal says why; a lost session and the customer-service case the client answers itself. */
+  private async login(map: RequestOf<'user/login'>): Promise<void> {
     const reply = await UserInfoManager.instance.login(map, this.onSuccess);
-    // The client takes the overlay down for every reply but not for a failed transport; without
-    // this the user would stay under the blocking spinner.
-    if (reply.status === -1) platform().overlay.error(errorToastText(reply.msg));
+    if (reply.status === ReplyStatus.ok || reply.status === ReplyStatus.contactService || isSessionLost(reply.status)) return;
+    platform().overlay.error(errorToastText(reply.msg, reply.status === ReplyStatus.noAnswer ? undefined : LOGIN_REFUSED));
   }
 
   /** What went wrong goes to the log; the user gets a Chinese message, never an exception's text. */
@@ -192,10 +198,10 @@ export class LoginLogic implements Controller {
     try {
       await this.login({
         type: 1,
-        unionid: info.unionid ?? null,
-        openid: info.openid ?? null,
-        avatar: info.headimgurl ?? null,
-        nickname: info.nickname ?? null,
+        unionid: textOrNull(info.unionid),
+        openid: textOrNull(info.openid),
+        avatar: textOrNull(info.headimgurl),
+        nickname: textOrNull(info.nickname),
       });
     } catch (error) {
       this.failed(error);
@@ -213,14 +219,14 @@ export class LoginLogic implements Controller {
       const result = await this.qqLogin.login();
       if (result.ret !== 0) return;
       p.overlay.loading();
-      const openid = result.openid ?? null;
+      const openid = textOrNull(result.openid);
       const info = await this.qqLogin.getUserInfo(result.access_token ?? null, openid);
       await this.login({
         type: 2,
         unionid: openid,
         openid,
-        avatar: info.figureurl ?? null,
-        nickname: info.nickname ?? null,
+        avatar: textOrNull(info.figureurl),
+        nickname: textOrNull(info.nickname),
       });
     } catch (error) {
       this.failed(error);

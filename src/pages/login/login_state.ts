@@ -7,6 +7,8 @@ export class LoginData {
   /** The carrier's own service agreement, from the pre-fetch. */
   readonly protocolName = ref('');
   readonly protocolUrl = ref('');
+  /** The pre-fetch succeeded: "一键登录" is offered. */
+  readonly oneClick = ref(false);
   readonly agreed = ref(false);
 }
 

@@ -216,6 +216,35 @@ describe('checking the code', () => {
     expect(UserInfoManager.instance.loginOut).toBe(true);
   });
 
+  // The code check uses the code up: whether the next "下一步" checks it again or shows the token it earned.
+  it.each([
+    ['no answer: the token again, the code not checked again', 'none', 'same', 1],
+    ['a refusal (token used up or expired): the code checked again', 'refused', 'same', 2],
+    ['another code typed: that code checked', 'none', 'other', 2],
+    ['a new code asked for: checked again', 'none', 'resent', 2],
+  ])('a second "下一步" after %s', async (_name, first, next, checks) => {
+    const { logic, p, api } = await openVerification({ commit: { code: 0, data: { verifyStatus: true, token: 'T1' } } });
+    const service = p.httpHandler;
+    let calls = 0;
+    p.httpHandler = (req) => {
+      if (calls++ > 0) return service(req);
+      if (first === 'none') throw new Error('offline');
+      return encryptedReplies(() => ({ status: 0, msg: '请先获取并验证短信验证码' }))(req);
+    };
+    logic.code.value = '123456';
+    await logic.loginByPhoneNumber();
+    if (next === 'other') logic.code.value = '654321';
+    if (next === 'resent') {
+      await vi.advanceTimersByTimeAsync(61_000);
+      await logic.sendSms();
+    }
+    await logic.loginByPhoneNumber();
+    expect(p.invoked.filter((c) => c.method === 'commitVerificationCode')).toHaveLength(checks);
+    // The login that got through (the first never reached this service).
+    expect(api.map((r) => r.map.verify_token)).toEqual(['T1']);
+    expect(p.nav.stack()).toEqual(['/']);
+  });
+
   it('with the login screen as the first route, success puts the home shell in its place', async () => {
     const { logic, p } = await openVerification({ stack: ['/login', '/Phone', '/Verification'] });
     logic.code.value = '123456';
@@ -225,20 +254,26 @@ describe('checking the code', () => {
 });
 
 describe('review number', () => {
-  const settings = { reviewPhone: '13900000000', reviewCode: '246810' };
+  const settings = { reviewPhone: '13900000000' };
+  const refused = { status: 0, msg: '验证码不对', data: null };
 
   it.each([
-    ['the review code logs in, showing the service the code', '246810', [['user/login', '246810']], undefined],
-    ['another code: "验证码不对"', '111111', [], '验证码不对'],
-  ])('sends no SMS; %s', async (_name, code, paths, error) => {
-    const { logic, p, api, sends } = await openVerification({ settings, phone: '13900000000' });
+    ['the service takes the code', '246810', undefined, undefined],
+    ['the service refuses another code and says so', '111111', refused, '验证码不对'],
+  ])('sends no SMS and shows the service the typed code: %s', async (_name, code, reply, error) => {
+    const { logic, p, api, sends } = await openVerification({ settings, phone: '13900000000', reply });
     expect(sends()).toEqual([]);
     expect(logic.data.countdown.value).toBe(60);
     logic.code.value = code;
     await logic.loginByPhoneNumber();
     expect(p.invoked.some((c) => c.method === 'commitVerificationCode')).toBe(false);
-    expect(api.map((r) => [r.path, r.map.verify_token])).toEqual(paths);
+    expect(api.map((r) => [r.path, r.map.verify_token])).toEqual([['user/login', code]]);
     expect(p.overlayLog.find((r) => r.kind === 'error')?.text).toBe(error);
+  });
+
+  it('the bundle holds no review code', async () => {
+    const { fx } = await openVerification({ settings });
+    expect(JSON.stringify(fx.settings)).not.toMatch(/reviewCode|REVIEW_CODE/);
   });
 
   it('other numbers still go through the SMS SDK', async () => {

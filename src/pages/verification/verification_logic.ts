@@ -13,6 +13,7 @@ import { FocusNode } from './focus_node';
 import { COUNTDOWN_SECONDS, VerificationState } from './verification_state';
 import { errorText, errorToastText } from '../../velto_utils/utils/error_text';
 import { maskedJson } from '../../velto_utils/utils/log_mask';
+import { ReplyStatus } from '../../../contract/status';
 
 export const CODE_LENGTH = 6;
 
@@ -27,6 +28,11 @@ export class VerificationLogic implements Controller {
   private firstFrame: ReturnType<typeof setTimeout> | null = null;
   private sending = false;
   private loggingIn = false;
+  /**
+   * A right code and the token it earned, until a login takes the token or the service refuses
+   * it: the check uses the code up, so a login that got no answer is tried again with the token.
+   */
+  private verified: { code: string; token: string } | null = null;
   private closed = false;
 
   constructor(arg?: { phone: string; type: SmsPageType }) {
@@ -101,6 +107,7 @@ export class VerificationLogic implements Controller {
     this.stopTimer();
     data.canResend.value = false;
     this.sending = true;
+    this.verified = null;
     try {
       await UmengSmsSdk.getVerificationCode(data.phone, buildSettings().smsTemplateId);
     } catch (error) {
@@ -126,12 +133,9 @@ export class VerificationLogic implements Controller {
 
   /** The code's check: null when refused here already, else whether it is right and the token it earned. */
   private async checkCode(code: string): Promise<{ right: boolean; token: string; refusal: string } | null> {
-    if (this.isReviewNumber()) {
-      // The service checks the review code again: the number alone must log nobody in.
-      if (code === buildSettings().reviewCode) return { right: true, token: code, refusal: '' };
-      platform().overlay.error('验证码不对');
-      return null;
-    }
+    // The review code is the service's secret, never the bundle's: the service checks it and
+    // its refusal ("验证码不对") is shown like any other.
+    if (this.isReviewNumber()) return { right: true, token: code, refusal: '' };
     let answer: Record<string, unknown> = {};
     try {
       answer = await UmengSmsSdk.commitVerificationCode(this.data.phone, code);
@@ -168,15 +172,19 @@ export class VerificationLogic implements Controller {
       return;
     }
     p.overlay.loading({ text: 'loading...', mask: 'blocking' });
-    const check = await this.checkCode(code);
-    if (check === null) return;
-    if (!check.right) {
-      p.overlay.error(errorToastText(check.refusal, '验证失败'));
-      return;
+    if (this.verified?.code !== code) {
+      const check = await this.checkCode(code);
+      if (check === null) return;
+      if (!check.right) {
+        p.overlay.error(errorToastText(check.refusal, '验证失败'));
+        return;
+      }
+      this.verified = { code, token: check.token };
     }
+    const verifyToken = this.verified.token;
     const bind = data.type === SmsPageType.bind;
     // The token proves this device presented the code; the number alone logs nobody in.
-    const map = { type: 4, unionid: data.phone, ...(check.token ? { verify_token: check.token } : {}) };
+    const map = { type: 4, unionid: data.phone, ...(verifyToken ? { verify_token: verifyToken } : {}) };
     let reply;
     try {
       reply = await this.apiService.request(bind ? 'user/bind' : 'user/login', map);
@@ -185,6 +193,8 @@ export class VerificationLogic implements Controller {
       p.overlay.error(errorToastText(''));
       return;
     }
+    // An answer: the service took the token or refused it (used up, expired); only no answer keeps it.
+    if (reply.status !== ReplyStatus.noAnswer) this.verified = null;
     const token: unknown = reply.data?.token;
     if (reply.status === 1 && !bind && (typeof token !== 'string' || token === '')) {
       // A login without a token would look logged in and be refused at the next request.

@@ -34,7 +34,7 @@ export class VocalingLogic implements Controller {
     const model = this.state.model;
     let reply;
     try {
-      reply = await this.api.request('base/queryWorkById', { id: model.id });
+      reply = await this.api.request('base/queryWorkById', { id: model.id }, 'background');
     } catch (e) {
       p.log(`queryWorkById failed: ${errorText(e)}`);
       return;

@@ -5,7 +5,7 @@ import type { WorkDetailState } from './work_detail_state';
 
 const seconds = (us: number) => Math.trunc(us / 1_000_000);
 
-/** The record and the seek bar of a detail screen, following the shared player. */
+/** The record and the seek bar of a detail screen, following the shared player while it has the screen's song. */
 export class DetailPlayback implements PlayerListener {
   constructor(
     private readonly state: WorkDetailState,
@@ -16,20 +16,38 @@ export class DetailPlayback implements PlayerListener {
     return MediaPlayUtil.instance;
   }
 
+  private get mine(): boolean {
+    return this.player.currentUrl === this.state.model.url;
+  }
+
   readonly callPlay = (playing: boolean): void => {
+    playing &&= this.mine;
     this.state.isPlaying.value = playing;
     if (playing) this.rotation.start();
     else this.rotation.stop();
   };
 
   readonly callDuration = (durationUs: number): void => {
+    if (this.mine) this.showDuration(durationUs);
+  };
+
+  /** The length shown, whether the song is loaded or only measured. */
+  showDuration(durationUs: number): void {
     this.state.durationUs.value = durationUs;
     this.state.durationText.value = TimeFormat.secondToStr(seconds(durationUs));
-  };
+  }
+
+  /** The screen opens on its song already loaded ("连续播放"): it shows where the song is. */
+  showLoaded(): void {
+    const p = this.player;
+    this.showDuration(p.durationUs);
+    this.callPosition(p.positionUs);
+    this.callPlay(p.playing);
+  }
 
   readonly callPosition = (positionUs: number): void => {
     const s = this.state;
-    if (s.dragging.value) return;
+    if (s.dragging.value || !this.mine) return;
     s.positionUs.value = positionUs > 0 ? Math.min(positionUs, s.durationUs.value) : 0;
     s.positionText.value = TimeFormat.secondToStr(seconds(positionUs));
   };

@@ -69,7 +69,7 @@ export class DetailVideo {
           if (!screen.closed) p.overlay.progress(fraction, text, 'blocking');
         },
         screen.state.durationUs.value,
-        screen.model.id,
+        screen.model,
       );
       if (screen.closed) return;
       if (!ok) {

@@ -110,6 +110,53 @@ describe('the record and the seek bar', () => {
   });
 });
 
+describe('with 连续播放', () => {
+  const OTHER = 'http://127.0.0.1:8787/files/p7.mp3';
+  const util = () => MediaPlayUtil.instance;
+
+  beforeEach(async () => {
+    await util().setContinuousPlay(true);
+    // Replies that the rating prompt needs nothing of: the record's tap stays a tap.
+    ServiceConfig.instance.isAudit.value = true;
+  });
+
+  async function playing(url: string, seconds: number): Promise<void> {
+    await util().setSource(url, { title: '歌' });
+    await util().play();
+    await p.player.settle();
+    p.player.advance(seconds * 1000);
+  }
+
+  it('the screen of the song that plays takes it where it is, and leaving lets it play on', async () => {
+    p.player.durations.set(AUDIO, 125_400_000);
+    await playing(AUDIO, 30);
+    const l = await open();
+    expect([p.player.log.filter((e) => e.startsWith('open')).length, l.state.isPlaying.value, l.state.positionText.value, l.state.durationText.value]).toEqual([1, true, '00:30', '02:05']);
+    l.back();
+    l.onClose();
+    logic = null;
+    await p.player.settle();
+    expect([p.player.playing, p.player.source]).toEqual([true, AUDIO]);
+  });
+
+  it('another song plays on under the screen until its record is tapped', async () => {
+    p.player.durations.set(AUDIO, 125_400_000);
+    await playing(OTHER, 5);
+    const l = await open();
+    p.player.advance(1000);
+    expect([p.player.source, p.player.playing, l.state.isPlaying.value, l.state.positionText.value, l.state.durationText.value]).toEqual([OTHER, true, false, '00:00', '02:05']);
+    l.togglePlay();
+    await p.player.settle();
+    expect([p.player.source, p.player.playing, util().currentTrack?.detail?.url]).toEqual([AUDIO, true, AUDIO]);
+  });
+});
+
+/** A dialog's view by name; one that is fetched on first opening is named by what it loads. */
+async function viewName(view: unknown): Promise<string | undefined> {
+  const v = view as { __name?: string; __asyncLoader?: () => Promise<{ __name?: string }> };
+  return v.__asyncLoader ? (await v.__asyncLoader()).__name : v.__name;
+}
+
 describe('the rating prompt', () => {
   type Case = { name: string; kind?: number; audit?: boolean; stored?: string; rating?: number; shop?: boolean; dialog: boolean; store: string | null; below4?: boolean };
   const cases: Case[] = [
@@ -132,11 +179,31 @@ describe('the rating prompt', () => {
 
     await l.play();
 
-    const views = p.opened.map((o) => (o.view as { __name?: string }).__name);
+    const views = await Promise.all(p.opened.map((o) => viewName(o.view)));
     expect(views.includes('EvaluateDialogWidget')).toBe(c.dialog);
     expect(views.includes('EvaluateBelow4DialogWidget')).toBe(!!c.below4);
     expect(p.secureData.get(APP_SCORE_KEY) ?? null).toBe(c.store);
     expect(p.launched.some((u) => u.startsWith('market://'))).toBe(!!c.shop);
+  });
+
+  it('waits for the sound: a song file that cannot be opened says so and asks nothing', async () => {
+    p.player.failing.add(AUDIO);
+    const l = await open();
+    p.openAnswers.push(undefined);
+    await l.play();
+    expect(p.opened).toEqual([]);
+    expect(p.lastToast()).toEqual({ kind: 'error', text: '播放失败，请重试' });
+  });
+
+  it('asks nothing when the screen is left before the song sounds', async () => {
+    const l = await open();
+    p.player.autoOpen = false;
+    l.setWorkInfo();
+    const played = l.play();
+    l.onClose();
+    logic = null;
+    await played;
+    expect(p.opened).toEqual([]);
   });
 
   it('comes once per run, even on another work', async () => {
@@ -397,7 +464,7 @@ describe('vocal separation', () => {
 });
 
 describe('leaving', () => {
-  it('"制作同款" stops the sound, hands over the style and closes the screen', async () => {
+  it('"制作同款" stops the sound, closes the screen and hands over the style once it is closed', async () => {
     const got: unknown[] = [];
     EventBus.instance.addListener(AppEvents.makeSameStyle, (m) => got.push(m));
     void p.nav.push('/squareStyleDetail');
@@ -407,8 +474,12 @@ describe('leaving', () => {
     l.makeSameStyle();
     await p.player.settle();
     expect(p.player.log.at(-1)).toBe('stop');
-    expect(got).toEqual([{ tags: '流行', lyrics: '第一行', mType: '', open: true }]);
     expect(p.nav.stack()).toEqual(['/']);
+    // The form's "撤销" toast must come with the home shell on top, not go with this screen.
+    expect(got).toEqual([]);
+    logic!.onClose();
+    logic = null;
+    expect(got).toEqual([{ tags: '流行', lyrics: '第一行', mType: '', open: true }]);
   });
 
   it('the back button pauses first; closing stops the player and removes every callback', async () => {

@@ -44,6 +44,7 @@ export class WorkDetailLogic implements Controller, DetailScreen {
   private readonly video = new DetailVideo(this, this.copy);
   private readonly vocal = new DetailVocal(this, this.api);
   private unregister: Unregister = () => undefined;
+  private sameStyleOnClose = false;
 
   constructor(model: WorkDetailModel) {
     this.state = new WorkDetailState(model);
@@ -78,9 +79,30 @@ export class WorkDetailLogic implements Controller, DetailScreen {
     return this.copy.init(!this.isPlaza);
   }
 
-  /** Opens the work's audio paused; sound starts only on a tap. */
+  /**
+   * Opens the work's audio paused; sound starts only on a tap. With "连续播放" the song already
+   * loaded stays: the screen's own is shown where it is, another goes on until the record is tapped.
+   */
   setWorkInfo(): void {
-    void this.player.setSource(this.model.url, { title: this.model.title, cover: this.model.coverUrl || this.model.imageLargeUrl });
+    const player = this.player;
+    if (player.continuous.value && player.currentUrl) {
+      if (player.currentUrl === this.model.url) this.playback.showLoaded();
+      else
+        void player.lengthUs(this.model.url).then((us) => {
+          if (us !== null && !this.closed) this.playback.showDuration(us);
+        });
+      return;
+    }
+    this.open();
+  }
+
+  private open(): void {
+    void this.player.setSource(this.model.url, { title: this.model.title, cover: this.model.coverUrl || this.model.imageLargeUrl, detail: this.model });
+  }
+
+  /** "连续播放" lets the song play on when the screen is left. */
+  private get playsOn(): boolean {
+    return this.player.continuous.value;
   }
 
   onClose(): void {
@@ -93,10 +115,17 @@ export class WorkDetailLogic implements Controller, DetailScreen {
       p.overlay.info('已离开，视频未生成');
     }
     this.rotation.dispose();
-    if (this.state.isPlaying.value) void this.player.pause();
-    void this.player.stop();
+    if (!this.playsOn) {
+      if (this.state.isPlaying.value) void this.player.pause();
+      void this.player.stop();
+    }
     this.unregister();
     this.vocal.separating = false;
+    // Sent once the home shell is on top again, so that the form's "撤销" toast is not taken away with this screen.
+    if (this.sameStyleOnClose) {
+      const m = this.model;
+      EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, { tags: m.tags, lyrics: m.lyrics, mType: m.mType, open: m.open });
+    }
   }
 
   /** A tap on the record. */
@@ -114,18 +143,20 @@ export class WorkDetailLogic implements Controller, DetailScreen {
     this.state.isPlaying.value = playing;
   }
 
+  /** Plays; the rating prompt waits until the song is heard, so a failed play says so and asks nothing. */
   async play(): Promise<void> {
-    void this.player.play();
-    if (!ServiceConfig.instance.isAudit.value) await this.inAppReview();
+    if (this.player.currentUrl !== this.model.url) this.open();
+    const heard = await this.player.played();
+    if (heard && !this.closed && !ServiceConfig.instance.isAudit.value) await this.inAppReview();
   }
 
   async pause(): Promise<void> {
     await this.player.pause();
   }
 
-  /** The back button: the sound pauses before the screen closes. */
+  /** The back button: the sound pauses before the screen closes, unless "连续播放" lets it play on. */
   back(): void {
-    if (this.isPlaying()) void this.player.pause();
+    if (this.isPlaying() && !this.playsOn) void this.player.pause();
     platform().nav.pop();
   }
 
@@ -159,9 +190,8 @@ export class WorkDetailLogic implements Controller, DetailScreen {
 
   /** "制作同款": the song's style and text go to the song-writing tab. */
   makeSameStyle(): void {
-    const m = this.model;
-    void this.player.stop();
-    EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, { tags: m.tags, lyrics: m.lyrics, mType: m.mType, open: m.open });
+    this.sameStyleOnClose = true;
+    if (!this.playsOn) void this.player.stop();
     platform().nav.pop();
   }
 

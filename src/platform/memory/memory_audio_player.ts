@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../change_notifier';
+import { Listeners } from './listeners';
 import type { AudioPlayerPort } from '../ports';
 
 /**
@@ -30,6 +31,7 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
   private readonly durationN = new ChangeNotifier<number>();
   private readonly positionN = new ChangeNotifier<number>();
   private readonly errorN = new ChangeNotifier<string>();
+  private readonly ended = new Listeners<void>();
 
   get playing(): boolean {
     return this.isPlaying;
@@ -114,6 +116,9 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
   onError(l: (reason: string) => void): () => void {
     return this.errorN.add(l);
   }
+  onEnded(l: () => void): () => void {
+    return this.ended.add(() => l());
+  }
 
   // -- test controls --
 
@@ -134,7 +139,7 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
     const end = this.durationUs;
     this.positionUs = Math.min(end, this.positionUs + Math.round(ms * 1000));
     this.positionN.emit(this.positionUs);
-    if (this.positionUs >= end) this.setPlaying(false);
+    if (this.positionUs >= end) this.reachEnd();
   }
 
   /** The loaded source breaks off (a dropped connection): it is unloaded and the error reported. */
@@ -152,7 +157,7 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
     if (this.source === null) return;
     this.positionUs = this.durationUs;
     this.positionN.emit(this.positionUs);
-    this.setPlaying(false);
+    this.reachEnd();
   }
 
   /** Resolves once every operation issued so far has been carried out. */
@@ -165,7 +170,12 @@ export class MemoryAudioPlayer implements AudioPlayerPort {
   }
 
   get listenerCount(): number {
-    return this.playingN.size + this.durationN.size + this.positionN.size + this.errorN.size;
+    return this.playingN.size + this.durationN.size + this.positionN.size + this.errorN.size + this.ended.size;
+  }
+
+  private reachEnd(): void {
+    this.setPlaying(false);
+    this.ended.emit();
   }
 
   private setPlaying(value: boolean): void {

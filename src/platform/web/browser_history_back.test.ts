@@ -50,22 +50,36 @@ function setUp(refuse = () => false) {
 }
 
 describe('BrowserHistoryBack', () => {
-  it('keeps one entry per level; a browser back is one app back; an app back walks the entries back', async () => {
+  it('keeps one entry per level and one for the first screen; a browser back is one app back; an app back walks the entries back', async () => {
     const { win, setDepth, presses, depth } = setUp();
     setDepth(1);
     setDepth(2);
-    expect(win.entries).toHaveLength(3);
+    expect(win.entries).toHaveLength(4);
     win.move(-1);
     expect(presses).toEqual([2]);
     expect(depth()).toBe(1);
     setDepth(0);
     await settle();
-    expect(win.at).toBe(0);
+    expect(win.at).toBe(1);
     // Forward leads back to where the app is.
     win.move(1);
     await settle();
-    expect(win.at).toBe(0);
+    expect(win.at).toBe(1);
     expect(presses).toEqual([2]);
+  });
+
+  it('a back on the first screen, after any jump inside the app, is the app\'s to answer: the page stays', async () => {
+    // The app's back on its first screen changes no level (on a device it goes to the background).
+    const { win, setDepth, presses } = setUp(() => true);
+    setDepth(2);
+    setDepth(0);
+    await settle();
+    win.move(-1);
+    expect(presses).toEqual([0]);
+    expect([win.at, win.entries.length]).toEqual([1, 2]);
+    win.move(-1);
+    expect(presses).toEqual([0, 0]);
+    expect(win.at).toBe(1);
   });
 
   it('a refused back (a dialog that keeps the gesture) puts its entry back', () => {
@@ -73,17 +87,17 @@ describe('BrowserHistoryBack', () => {
     setDepth(1);
     win.move(-1);
     expect(presses).toEqual([1]);
-    expect(win.at).toBe(1);
+    expect(win.at).toBe(2);
   });
 
-  it('after a reload on a deeper entry it walks back to the first level', async () => {
+  it('after a reload on a deeper entry it walks back to the first screen\'s entry', async () => {
     const win = new FakeWindow();
     win.entries = [null, { appBackDepth: 1 }, { appBackDepth: 2 }];
     win.at = 2;
     win.history.state = win.entries[2];
     new BrowserHistoryBack(win as unknown as Window).setDepth(0);
     await settle();
-    expect(win.at).toBe(0);
+    expect(win.at).toBe(1);
   });
 
   it('a move the browser cannot make is given up, and the back button keeps working', async () => {
@@ -95,7 +109,7 @@ describe('BrowserHistoryBack', () => {
       back.setDepth(0);
       await vi.advanceTimersByTimeAsync(1000);
       back.setDepth(1);
-      expect(win.entries).toEqual([{ appBackDepth: 0 }, { appBackDepth: 1 }]);
+      expect(win.entries).toEqual([{ appBackDepth: 1 }, { appBackDepth: 2 }]);
     } finally {
       vi.useRealTimers();
     }

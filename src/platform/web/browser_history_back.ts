@@ -4,10 +4,12 @@ const TRAVEL_MS = 1000;
 
 /**
  * The browser's back button as the app's back button. The page keeps one history entry per
- * level the app can go back (routes above the first and open dialogs), all at the same address:
- * a back lands on the entry below, which asks the app to go back one level; when the app goes
- * back by itself the surplus entries are walked back; a forward is walked back again. Nothing
- * of the app's stack is written into the address.
+ * level the app can go back (routes above the first and open dialogs) and one for the first
+ * screen itself, all at the same address: a back lands on the entry below, which asks the app to
+ * go back one level; on the first screen that is the app's own back there (which leaves the app
+ * in the background on a device), and the page stays, as it does after any jump inside the app.
+ * When the app goes back by itself the surplus entries are walked back; a forward is walked back
+ * again. Nothing of the app's stack is written into the address.
  */
 export class BrowserHistoryBack {
   private depth = 0;
@@ -24,7 +26,8 @@ export class BrowserHistoryBack {
 
   /** How many levels the app can go back now. */
   setDepth(depth: number): void {
-    this.depth = Math.max(0, Math.floor(depth));
+    // One entry more: a back on the first screen is the app's to answer, not the page's end.
+    this.depth = Math.max(0, Math.floor(depth)) + 1;
     if (!this.travelling && !this.handling) this.reconcile();
   }
 

@@ -2,6 +2,7 @@ import type { MediaControlAction, MediaControls, NowPlaying } from '../ports';
 
 type Handler = (action: MediaControlAction, positionUs?: number) => void;
 const ACTIONS: MediaControlAction[] = ['play', 'pause', 'seekto'];
+const SKIPS: MediaControlAction[] = ['nexttrack', 'previoustrack'];
 
 /** The parts of the page's Media Session API used here (a fake in tests). */
 export interface MediaSessionApi {
@@ -21,6 +22,7 @@ function pageMediaSession(): MediaSessionApi {
 export class BrowserMediaControls implements MediaControls {
   private readonly handlers = new Set<Handler>();
   private registered = false;
+  private skipping = false;
 
   constructor(private readonly api: MediaSessionApi = pageMediaSession()) {}
 
@@ -29,6 +31,7 @@ export class BrowserMediaControls implements MediaControls {
     if (!s) return;
     s.metadata = this.api.makeMetadata({ title: n.title, artist: n.artist, artwork: n.artworkUrl ? [{ src: n.artworkUrl }] : [] });
     this.register(true);
+    this.offerSkips(n.skips === true);
   }
 
   async setPlayback(o: { playing: boolean; durationUs?: number; positionUs?: number }): Promise<void> {
@@ -50,6 +53,7 @@ export class BrowserMediaControls implements MediaControls {
     s.metadata = null;
     s.playbackState = 'none';
     this.register(false);
+    this.offerSkips(false);
   }
 
   onAction(handler: Handler): () => void {
@@ -58,10 +62,22 @@ export class BrowserMediaControls implements MediaControls {
   }
 
   private register(on: boolean): void {
-    const s = this.api.session;
-    if (!s || this.registered === on) return;
+    if (this.registered === on) return;
     this.registered = on;
-    for (const action of ACTIONS) {
+    this.setHandlers(ACTIONS, on);
+  }
+
+  // The browser shows the skip buttons exactly while they have a handler.
+  private offerSkips(on: boolean): void {
+    if (this.skipping === on) return;
+    this.skipping = on;
+    this.setHandlers(SKIPS, on);
+  }
+
+  private setHandlers(actions: MediaControlAction[], on: boolean): void {
+    const s = this.api.session;
+    if (!s) return;
+    for (const action of actions) {
       try {
         s.setActionHandler(
           action,

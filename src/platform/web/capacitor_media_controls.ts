@@ -3,6 +3,7 @@ import type { MediaControlAction, MediaControls, NowPlaying } from '../ports';
 
 type Handler = (action: MediaControlAction, positionUs?: number) => void;
 const ACTIONS: MediaControlAction[] = ['play', 'pause', 'seekto'];
+const SKIPS: MediaControlAction[] = ['nexttrack', 'previoustrack'];
 
 /**
  * The device's media notification and lock-screen controls through the media-session plugin,
@@ -12,18 +13,18 @@ const ACTIONS: MediaControlAction[] = ['play', 'pause', 'seekto'];
 export class CapacitorMediaControls implements MediaControls {
   private readonly handlers = new Set<Handler>();
   private registered: Promise<unknown> | null = null;
+  private skipping = false;
 
   constructor(private readonly plugin: Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setPositionState' | 'setActionHandler'> = MediaSession) {}
 
   async setNowPlaying(n: NowPlaying): Promise<void> {
-    this.registered ??= Promise.all(
-      ACTIONS.map((action) =>
-        this.plugin.setActionHandler({ action }, (d) =>
-          this.handlers.forEach((h) => h(action, d.seekTime != null ? Math.round(d.seekTime * 1e6) : undefined)),
-        ),
-      ),
-    );
+    this.registered ??= this.setHandlers(ACTIONS, true);
     await this.registered;
+    const skips = n.skips === true;
+    if (skips !== this.skipping) {
+      this.skipping = skips;
+      await this.setHandlers(SKIPS, skips);
+    }
     await this.plugin.setMetadata({ title: n.title, artist: n.artist, album: '', artwork: n.artworkUrl ? [{ src: n.artworkUrl }] : [] });
   }
 
@@ -41,5 +42,17 @@ export class CapacitorMediaControls implements MediaControls {
   onAction(handler: Handler): () => void {
     this.handlers.add(handler);
     return () => void this.handlers.delete(handler);
+  }
+
+  // The notification shows the skip buttons exactly while they have a handler.
+  private setHandlers(actions: MediaControlAction[], on: boolean): Promise<unknown> {
+    return Promise.all(
+      actions.map((action) =>
+        this.plugin.setActionHandler(
+          { action },
+          on ? (d) => this.handlers.forEach((h) => h(action, d.seekTime != null ? Math.round(d.seekTime * 1e6) : undefined)) : null,
+        ),
+      ),
+    );
   }
 }

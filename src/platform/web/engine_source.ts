@@ -1,6 +1,6 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { downloadEngine, type EngineDownloadOptions, type EngineFile } from './engine_download';
-import { engineCores, threadedCoreScript } from './engine_threads';
+import { engineCores, SINGLE_THREAD_MAX_MEMORY_GB, threadedCoreScript } from './engine_threads';
 
 /** Decoded sizes of the engine's files, measured by the build. */
 declare const __ENGINE_BYTES__: { st: { core: number; wasm: number }; mt: { core: number; wasm: number; worker: number } } | undefined;
@@ -8,9 +8,16 @@ declare const __ENGINE_BYTES__: { st: { core: number; wasm: number }; mt: { core
 /** Which engine build: threads need a cross-origin isolated page (shared memory). */
 export type EngineVariant = 'st' | 'mt';
 
-/** The threaded engine where the page is cross-origin isolated, the single-thread one elsewhere. */
-export function engineVariant(isolated = (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === true): EngineVariant {
-  return isolated ? 'mt' : 'st';
+/**
+ * The threaded engine where the page is cross-origin isolated and the device has more than a
+ * few GB of memory (where the browser does not say, it is taken to have enough); the
+ * single-thread one elsewhere.
+ */
+export function engineVariant(
+  isolated = (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === true,
+  deviceMemoryGb = (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory,
+): EngineVariant {
+  return isolated && !(deviceMemoryGb !== undefined && deviceMemoryGb <= SINGLE_THREAD_MAX_MEMORY_GB) ? 'mt' : 'st';
 }
 
 async function engineFiles(variant: EngineVariant): Promise<EngineFile[]> {
@@ -74,8 +81,7 @@ export function engineUrls(onProgress?: (fraction: number) => void, priority: 'h
  */
 async function threadedUrls(options: EngineDownloadOptions): Promise<string[]> {
   const urls = await downloadEngine(await engineFiles('mt'), options);
-  const nav = globalThis.navigator as (Navigator & { deviceMemory?: number }) | undefined;
-  const script = threadedCoreScript(await (await fetch(urls[0])).text(), engineCores(nav?.hardwareConcurrency, nav?.deviceMemory));
+  const script = threadedCoreScript(await (await fetch(urls[0])).text(), engineCores(globalThis.navigator?.hardwareConcurrency));
   URL.revokeObjectURL(urls[0]);
   if (script !== null) return [URL.createObjectURL(new Blob([script], { type: 'text/javascript' })), ...urls.slice(1)];
   urls.slice(1).forEach((u) => URL.revokeObjectURL(u));

@@ -6,16 +6,14 @@ const installedCore = readFileSync('node_modules/@ffmpeg/core-mt/dist/esm/ffmpeg
 
 describe('threaded engine set-up', () => {
   it.each([
-    { cores: 15, memory: undefined, expected: 4 },
-    { cores: 8, memory: 8, expected: 4 },
-    { cores: 8, memory: 4, expected: 2 },
-    { cores: 8, memory: 2, expected: 2 },
-    { cores: 3, memory: undefined, expected: 3 },
-    { cores: 1, memory: 0.5, expected: 1 },
-    { cores: undefined, memory: undefined, expected: 1 },
-    { cores: 0, memory: undefined, expected: 1 },
-  ])('$cores cores and $memory GB give the engine $expected', ({ cores, memory, expected }) => {
-    expect(engineCores(cores, memory)).toBe(expected);
+    { cores: 15, expected: 4 },
+    { cores: 8, expected: 4 },
+    { cores: 3, expected: 3 },
+    { cores: 1, expected: 1 },
+    { cores: undefined, expected: 1 },
+    { cores: 0, expected: 1 },
+  ])('$cores cores give the engine $expected', ({ cores, expected }) => {
+    expect(engineCores(cores)).toBe(expected);
   });
 
   it.each([

@@ -9,14 +9,17 @@
 /** The most cores the engine is told of: 4 composes 2.3× faster than 1, 8 only 5 % faster than 4, at 4–5 MB per thread. */
 export const ENGINE_MAX_CORES = 4;
 
-/**
- * Cores the engine uses on this device; two where the browser reports 4 GB of memory or less,
- * which composes about 17 % slower than four with 48 threads fewer.
- */
-export function engineCores(hardwareConcurrency: number | undefined, deviceMemoryGb?: number): number {
-  const cores = Math.max(1, Math.min(ENGINE_MAX_CORES, Math.floor(hardwareConcurrency ?? 1) || 1));
-  return deviceMemoryGb !== undefined && deviceMemoryGb <= 4 ? Math.min(2, cores) : cores;
+/** Cores the threaded engine uses on this device. */
+export function engineCores(hardwareConcurrency: number | undefined): number {
+  return Math.max(1, Math.min(ENGINE_MAX_CORES, Math.floor(hardwareConcurrency ?? 1) || 1));
 }
+
+/**
+ * The most memory (in GB, as `navigator.deviceMemory` reports it) at which a device still runs
+ * the single-thread engine on an isolated page: the threaded one takes about twice the memory
+ * (a 10-picture video peaks near 0.75 GB at 2 cores, 0.4 GB single-thread) for about twice the speed.
+ */
+export const SINGLE_THREAD_MAX_MEMORY_GB = 4;
 
 /** Threads made up front for `cores`: the measured need of the largest video and a margin. */
 export function enginePoolSize(cores: number): number {

@@ -26,6 +26,7 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
   private readonly durationN = new ChangeNotifier<number>();
   private readonly positionN = new ChangeNotifier<number>();
   private readonly errorN = new ChangeNotifier<string>();
+  private readonly endedListeners = new Set<() => void>();
   private readonly fileUrl: (path: string) => Promise<string>;
   private readonly log: (line: string) => void;
 
@@ -48,7 +49,10 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
     el.addEventListener('playing', syncPlaying);
     el.addEventListener('play', syncPlaying);
     el.addEventListener('pause', syncPlaying);
-    el.addEventListener('ended', syncPlaying);
+    el.addEventListener('ended', () => {
+      syncPlaying();
+      if (this.loaded) for (const l of [...this.endedListeners]) l();
+    });
     el.addEventListener('emptied', syncPlaying);
     el.addEventListener('durationchange', () => this.syncDuration());
     el.addEventListener('loadedmetadata', () => this.syncDuration());
@@ -188,6 +192,11 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
   }
   onError(l: (reason: string) => void): () => void {
     return this.errorN.add(l);
+  }
+  onEnded(l: () => void): () => void {
+    const entry = () => l();
+    this.endedListeners.add(entry);
+    return () => void this.endedListeners.delete(entry);
   }
 
   private breakOff(reason: string): void {

@@ -1,3 +1,4 @@
+import type { ActionHandler } from '@capgo/capacitor-media-session';
 import { describe, expect, it } from 'vitest';
 import type { MediaControlAction } from '../ports';
 import { BrowserMediaControls, type MediaSessionApi } from './browser_media_controls';
@@ -20,13 +21,14 @@ function fakeSession() {
 
 function fakePlugin() {
   const calls: string[] = [];
-  const handlers = new Map<string, (d: { action: string; seekTime?: number | null }) => void>();
+  const handlers = new Map<string, ActionHandler>();
   const plugin = {
     setMetadata: async (m: unknown) => void calls.push(`metadata ${JSON.stringify(m)}`),
     setPlaybackState: async (o: { playbackState: string }) => void calls.push(`state ${o.playbackState}`),
     setPositionState: async (o: unknown) => void calls.push(`position ${JSON.stringify(o)}`),
-    setActionHandler: async (o: { action: string }, h: (d: { action: string; seekTime?: number | null }) => void) => {
-      handlers.set(o.action, h);
+    setActionHandler: async (o: { action: string }, h: ActionHandler | null) => {
+      if (h) handlers.set(o.action, h);
+      else handlers.delete(o.action);
     },
   };
   return { plugin, calls, handlers };
@@ -82,5 +84,42 @@ describe('CapacitorMediaControls', () => {
     f.handlers.get('seekto')!({ action: 'seekto', seekTime: 1.25 });
     f.handlers.get('play')!({ action: 'play' });
     expect(pressed).toEqual([['seekto', 1_250_000], ['play', undefined]]);
+  });
+});
+
+describe.each([
+  {
+    adapter: 'BrowserMediaControls',
+    make: () => {
+      const f = fakeSession();
+      return {
+        controls: new BrowserMediaControls(f.api),
+        offered: () => [...f.handlers].filter(([, h]) => h).map(([a]) => a),
+        press: (action: MediaControlAction) => f.handlers.get(action)!({ action }),
+      };
+    },
+  },
+  {
+    adapter: 'CapacitorMediaControls',
+    make: () => {
+      const f = fakePlugin();
+      return { controls: new CapacitorMediaControls(f.plugin), offered: () => [...f.handlers.keys()], press: (action: MediaControlAction) => f.handlers.get(action)!({ action }) };
+    },
+  },
+])('$adapter offers 下一首/上一首', ({ make }) => {
+  it('only while the song shown plays from a list, and hands them on', async () => {
+    const { controls, offered, press } = make();
+    const pressed: MediaControlAction[] = [];
+    controls.onAction((a) => pressed.push(a));
+    await controls.setNowPlaying({ title: '夏夜', artist: '弦鸣谷' });
+    expect(offered()).toEqual(['play', 'pause', 'seekto']);
+    await controls.setNowPlaying({ title: '晚风', artist: '弦鸣谷', skips: true });
+    expect(offered()).toEqual(['play', 'pause', 'seekto', 'nexttrack', 'previoustrack']);
+    await controls.setNowPlaying({ title: '人声', artist: '弦鸣谷' });
+    expect(offered()).toEqual(['play', 'pause', 'seekto']);
+    await controls.setNowPlaying({ title: '晚风', artist: '弦鸣谷', skips: true });
+    press('previoustrack');
+    press('nexttrack');
+    expect(pressed).toEqual(['previoustrack', 'nexttrack']);
   });
 });

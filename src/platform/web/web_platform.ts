@@ -1,16 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import './capacitor_start_plugins';
 import type { Platform } from '../ports';
-import { BrowserMediaControls } from './browser_media_controls';
-import { BrowserNotifier } from './browser_notifier';
 import { BrowserPermissions } from './browser_permissions';
 import { BrowserSessionStore } from './browser_session_store';
 import { CapacitorNetworkConnectivity } from './capacitor_connectivity';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
-import { CapacitorDocumentSaver } from './capacitor_document_saver';
 import { CapacitorFileSystem } from './capacitor_file_system';
-import { CapacitorMediaControls } from './capacitor_media_controls';
-import { CapacitorNotifier } from './capacitor_notifier';
 import { CapacitorPreferencesKeyValueStore } from './capacitor_key_value_store';
 import { CapacitorAppLifecycle } from './capacitor_lifecycle';
 import { CapacitorShareSheet } from './capacitor_share_sheet';
@@ -19,12 +14,13 @@ import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { registerDevChannels } from './dev_channels';
 import { registerDeviceChannels } from './device_channels';
 import { registerVendorDevChannels } from './dev_channels/vendor_dev_channels';
-import { DownloadGallerySaver } from './download_gallery_saver';
 import { FetchHttp } from './fetch_http';
 import { FileInputMediaPicker } from './file_input_media_picker';
 import { HtmlAudioPlayer } from './html_audio_player';
-import { CanvasPictureLabeler } from './canvas_picture_labeler';
 import { lazyWasmFfmpegRunner } from './lazy_ffmpeg_runner';
+import { lazyMediaControls } from './lazy_media_controls';
+import { lazyNotifier } from './lazy_notifier';
+import { lazyPort } from './lazy_port';
 import { KeystoreSecureStore } from './keystore_secure_store';
 import { LocalStorageSecureStore } from './local_storage_secure_store';
 import { webAssets } from './web_assets';
@@ -57,16 +53,28 @@ export function createWebPlatform(parts: Pick<Platform, 'overlay' | 'dialogs' | 
     device: new CapacitorDeviceInfo(),
     permissions: new BrowserPermissions(),
     files,
-    gallery: new DownloadGallerySaver(files),
+    gallery: lazyPort(() => import('./download_gallery_saver').then((m) => new m.DownloadGallerySaver(files)), ['save']),
     urls: new CapacitorUrlLauncher(),
     picker: new FileInputMediaPicker(files),
     share: new CapacitorShareSheet(files),
-    documents: new CapacitorDocumentSaver(files),
+    documents: lazyPort(() => import('./capacitor_document_saver').then((m) => new m.CapacitorDocumentSaver(files)), ['save']),
     player: new HtmlAudioPlayer({ fileUrl: (path) => files.toUrl(path), log }),
-    mediaControls: native ? new CapacitorMediaControls() : new BrowserMediaControls(),
-    notifier: native ? new CapacitorNotifier(undefined, Capacitor.getPlatform() === 'android') : new BrowserNotifier(),
+    mediaControls: lazyMediaControls(
+      () =>
+        native
+          ? import('./capacitor_media_controls').then((m) => new m.CapacitorMediaControls())
+          : import('./browser_media_controls').then((m) => new m.BrowserMediaControls()),
+      log,
+    ),
+    notifier: lazyNotifier(
+      () =>
+        native
+          ? import('./capacitor_notifier').then((m) => new m.CapacitorNotifier(undefined, Capacitor.getPlatform() === 'android'))
+          : import('./browser_notifier').then((m) => new m.BrowserNotifier()),
+      log,
+    ),
     ffmpeg: lazyWasmFfmpegRunner(files, log),
-    pictures: new CanvasPictureLabeler(files),
+    pictures: lazyPort(() => import('./canvas_picture_labeler').then((m) => new m.CanvasPictureLabeler(files)), ['label']),
     system: new CapacitorSystemUi(),
     assets: webAssets,
     log,

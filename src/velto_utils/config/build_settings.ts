@@ -28,8 +28,8 @@ export interface BuildSettings {
   customerServicePhone: string;
   /** The filing-number line under the My page. */
   filingText: string;
+  /** The review account's number; its code is the service's setting alone. */
   reviewPhone: string;
-  reviewCode: string;
   ossKeyPrefix: string;
   blockedNames: string[];
 }
@@ -72,7 +72,6 @@ export function readBuildSettings(env: Env): BuildSettings {
     customerServicePhone: text(env, 'VITE_CUSTOMER_SERVICE_PHONE'),
     filingText: text(env, 'VITE_FILING_TEXT'),
     reviewPhone: text(env, 'VITE_REVIEW_PHONE'),
-    reviewCode: text(env, 'VITE_REVIEW_CODE'),
     ossKeyPrefix: text(env, 'VITE_OSS_KEY_PREFIX', 'solvane'),
     blockedNames: text(env, 'VITE_BLOCKED_NAMES', DEFAULT_BLOCKED_NAMES)
       .split(/[,，]/)

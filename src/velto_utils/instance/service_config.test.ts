@@ -4,7 +4,7 @@ import { libraryGlobals } from '../config/utils_config';
 import { encryptedReplies, setUpLibrary } from '../testing/library_fixture';
 import { versionNumber } from './config_records';
 import { AppEvents, EventBus } from './event_bus';
-import { ServiceConfig, COMMON_CONFIG_KEY } from './service_config';
+import { ServiceConfig, COMMON_CONFIG_KEY, COST_CONFIG_KEY } from './service_config';
 
 let p: MemoryPlatform;
 let events: string[];
@@ -58,6 +58,23 @@ describe('server configuration', () => {
     ServiceConfig.reset();
     await ServiceConfig.instance.initStorage();
     expect(ServiceConfig.instance.isAudit.value).toBe(false);
+  });
+
+  it('a start without network shows the model table of the last start that reached the service', async () => {
+    serve({ status: 1, data: data() });
+    await ServiceConfig.instance.fetchConfigFromService();
+    ServiceConfig.reset();
+    serve({ status: -1, msg: '' });
+    await ServiceConfig.instance.initStorage();
+    await ServiceConfig.instance.fetchConfigFromService();
+    expect(ServiceConfig.instance.currentModelCost?.title).toBe('V4');
+    expect(ServiceConfig.instance.costConfig.value?.modelCost.map((m) => m.model)).toEqual(['v4', 'v3']);
+  });
+
+  it('a cached model table that does not read is left out', async () => {
+    p.kvData.set(COST_CONFIG_KEY, '{not json');
+    await ServiceConfig.instance.initStorage();
+    expect(ServiceConfig.instance.costConfig.value).toBeNull();
   });
 
   it.each([

@@ -137,26 +137,21 @@ describe('login and logout', () => {
   });
 
   it.each([
-    ['answered', () => encryptedReplies(() => ({ status: 1, msg: '', data: null }), sent)],
-    ['without an answer', () => () => {
+    ['answered', () => ({ status: 1, msg: '', data: null })],
+    ['without an answer', () => {
       throw new HttpError('connectionError', 'offline');
     }],
-  ])('the user logging out asks the service to end the session, and is logged out %s', async (_case, handler) => {
+  ])('the user logging out asks the service to end the session, and is logged out %s', async (_case, answer) => {
     const s = await restart();
-    const calls: string[] = [];
-    const inner = handler() as MemoryPlatform['httpHandler'];
-    p.httpHandler = (req) => {
-      calls.push(req.url);
-      return inner(req);
-    };
+    p.httpHandler = encryptedReplies(answer, sent);
     s.loginOut = false;
     s.token = 'tok-5';
     await s.signOut();
     expect(s).toMatchObject({ loginOut: true, token: null });
     expect(p.secureData.has('token')).toBe(false);
+    // The request goes out in passing, after the local logout: one task later.
     await new Promise((r) => setTimeout(r, 0));
-    expect(calls.filter((u) => u.endsWith('user/signout'))).toHaveLength(1);
-    if (sent.length) expect(sent.at(-1)).toMatchObject({ path: 'user/signout', map: { token: 'tok-5' } });
+    expect(sent.filter((r) => r.path === 'user/signout').map((r) => r.map.token)).toEqual(['tok-5']);
   });
 
   it('stores the token before it tells the app about a login', async () => {

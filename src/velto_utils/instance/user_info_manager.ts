@@ -1,10 +1,11 @@
+import type { RequestOf } from '../../../contract/requests';
 import { shallowRef, type ShallowRef } from 'vue';
 import { v1 as uuidv1 } from 'uuid';
 import { platform } from '../../platform/ports';
 import { libraryGlobals } from '../config/utils_config';
 import { VeltoChannel } from '../method_channel/velto_channel';
 import { VtApiService } from '../request/vt_api_service';
-import type { ApiReply, RequestMap } from '../request/api_reply';
+import type { ApiReply } from '../request/api_reply';
 import { AppEvents, EventBus } from './event_bus';
 import { DraftKeys } from './draft_keys';
 import { UserInfo } from './user_info';
@@ -75,7 +76,7 @@ export class UserInfoManager {
    * Resolves with the reply, so that a caller can tell a transport failure from a refusal. A
    * success without a token is a refusal: the session stays as it was.
    */
-  async login(map: RequestMap, onSuccess: () => void): Promise<ApiReply> {
+  async login(map: RequestOf<'user/login'>, onSuccess: () => void): Promise<ApiReply> {
     const reply = await this.apiService.request('user/login', map);
     if (reply.status !== 1) return reply;
     const token = reply.data?.token;
@@ -110,7 +111,7 @@ export class UserInfoManager {
   async fetchUserInfoFromService(): Promise<void> {
     let reply;
     try {
-      reply = await this.apiService.request('user/info', { type: 0 });
+      reply = await this.apiService.request('user/info', { type: 0 }, 'background');
     } catch (error) {
       platform().log(`fetchUserInfo error: ${errorText(error)}`);
       return;
@@ -144,7 +145,7 @@ export class UserInfoManager {
   async signOut(): Promise<void> {
     if (this.token) {
       // The request takes the token with it before the local logout forgets it.
-      void this.apiService.request('user/signout', {}, true).then(
+      void this.apiService.request('user/signout', {}, 'quiet').then(
         (reply) => platform().log(`signout==${reply.status}`),
         (error: unknown) => platform().log(`signout failed: ${errorText(error)}`),
       );

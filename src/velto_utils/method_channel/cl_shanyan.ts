@@ -65,12 +65,20 @@ export class ShanYanResult extends ShanYanStatus {
   }
 }
 
+/** The SDK's code of a pre-fetch that reached the carrier. */
+export const PREFETCH_OK = 1022;
+
 /** Outcome of pre-fetching the SIM's number, with the carrier's own service agreement. */
 export class ShanYanPreNumberResult extends ShanYanStatus {
   number?: string;
   telecom?: string;
   protocolName?: string;
   protocolUrl?: string;
+
+  /** The carrier answered with a number: only then can its one-click step log anybody in. */
+  get succeeded(): boolean {
+    return this.code === PREFETCH_OK && !!this.number;
+  }
 
   static fromJson(json: unknown): ShanYanPreNumberResult {
     const m = textKeyed(json);

@@ -121,7 +121,7 @@ describe('session statuses', () => {
     p.alertAnswers.push(confirm);
     p.channelHandlers.set(WECHAT_CHANNEL, (method) => (method === 'isWeChatInstalled' ? true : null));
     answer({ status: -11, msg: '请联系客服处理', data: null });
-    const reply = await new VtApiService().request('base/generate-music-prompt', {});
+    const reply = await new VtApiService().request('base/generate-music-prompt', { gpt_description_prompt: '夏天', model: 'auto' });
     await new Promise((r) => setTimeout(r, 0));
     expect(reply.status).toBe(-11);
     expect(p.alerts).toEqual([
@@ -129,6 +129,23 @@ describe('session statuses', () => {
     ]);
     expect(p.invoked.filter((c) => c.channel === WECHAT_CHANNEL).map((c) => c.method)).toEqual(wechatCalls);
     expect(p.overlayLog.at(-1)).toEqual({ kind: 'dismiss' });
+  });
+
+  it.each([
+    ['screen', 1, true, false],
+    ['screen', -12, true, true],
+    ['background', 1, false, false],
+    ['background', -12, false, true],
+    ['background', -5, false, true],
+    ['quiet', -12, false, false],
+  ] as const)('a %s request answered %i: overlay dismissed %s, session ended %s', async (kind, status, dismissed, ended) => {
+    UserInfoManager.instance.loginOut = false;
+    UserInfoManager.instance.token = 'tok-abcdefghijk';
+    answer({ status, msg: '', data: null });
+    await new VtApiService().request('user/info', { type: 0 }, kind);
+    expect(p.overlayLog.some((r) => r.kind === 'dismiss')).toBe(dismissed);
+    expect(UserInfoManager.instance.loginOut).toBe(ended);
+    expect(fx.tokenInvalidCalls).toBe(ended ? 1 : 0);
   });
 
   it('status -11 without WeChat shows "请先安装微信"', async () => {
@@ -157,9 +174,29 @@ describe('reply data against its path\'s shape', () => {
   it.each([
     ['a refusal with any data', 'base/user-work', { status: 0, msg: '稍后', data: { n: 1 } }],
     ['a path outside the contract', 'x/y', { status: 1, data: { n: 1 } }],
-    ['extra members', 'base/user-work', { status: 1, data: [{ id: 1, status: 2, extra: true }] }],
   ])('%s passes as sent', async (_label, path, reply) => {
     answer(reply);
     await expect(new VtApiService().request(path, {})).resolves.toEqual(reply);
+  });
+
+  it('hands on a work decoded once: defaults filled in, milliseconds read as seconds, extra members kept', async () => {
+    answer({ status: 1, msg: 'ok', data: [{ id: 1, status: 2, title: null, create_time: 1767095400123, extra: true }] });
+    const reply = await new VtApiService().request('base/user-work', {});
+    expect(reply.data?.[0]).toEqual({
+      id: 1,
+      record_id: 0,
+      status: 2,
+      title: '未命名',
+      tags: '',
+      music_type: '',
+      audio_url: '',
+      video_url: '',
+      image_url: '',
+      image_large_url: '',
+      create_time: 1767095400,
+      lyrics: '',
+      type: '',
+      extra: true,
+    });
   });
 });

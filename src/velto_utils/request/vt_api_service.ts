@@ -10,20 +10,34 @@ import { errorText } from '../utils/error_text';
 import { maskedJson } from '../utils/log_mask';
 
 type Cipher = (typeof import('./aes'))['AES'];
-type DataCheck = (typeof import('../../../contract/decode'))['replyDataProblem'];
+type DataDecode = (typeof import('../../../contract/decode'))['decodeReplyData'];
 
 // The cipher builds its tables when loaded and no first screen needs it: it comes just after the entry.
 const cipher = lazyLoad<Cipher>(() => import('./aes').then((m) => m.AES));
 void cipher().catch(() => undefined);
 // The reply shapes of every screen stay out of the entry as well.
-const dataCheck = lazyLoad<DataCheck>(() => import('../../../contract/decode').then((m) => m.replyDataProblem));
-void dataCheck().catch(() => undefined);
+const dataDecode = lazyLoad<DataDecode>(() => import('../../../contract/decode').then((m) => m.decodeReplyData));
+void dataDecode().catch(() => undefined);
+
+/** The map of `P` and its `RequestKind`; the map may be left out only where `P` requires no member. */
+type RequestArgs<P extends string> = Record<never, never> extends RequestOf<P>
+  ? [map?: RequestOf<P> & RequestMap, kind?: RequestKind]
+  : [map: RequestOf<P> & RequestMap, kind?: RequestKind];
+
+/**
+ * How a request meets the screen. `'screen'`: a screen's own request, whose ordinary reply takes
+ * the loading overlay away. `'background'`: a poll or a refresh in passing, which leaves the
+ * overlay of whatever action runs meanwhile alone but still ends a lost session. `'quiet'`: a
+ * call made in passing (the logout's), which neither ends the session nor touches the overlay.
+ */
+export type RequestKind = 'screen' | 'background' | 'quiet';
 
 /**
  * The encrypted API client: completes the caller's map with device and session fields,
  * sends it as one AES envelope, and always resolves with a reply map (status -1 for a
  * transport failure). A reply that is not the envelope, or whose data on status 1 is not the
- * contract's shape for its path, rejects before anything reads it.
+ * contract's shape for its path, rejects before anything reads it; on status 1 `data` is what
+ * that shape decodes, with its defaults filled in.
  */
 export class VtApiService extends ApiService {
   readonly config: UtilsConfig;
@@ -54,12 +68,8 @@ export class VtApiService extends ApiService {
     return map;
   }
 
-  /** `quiet`: a call made in passing (the logout's), which neither ends the session nor touches the overlay. */
-  async request<P extends string>(
-    path: P,
-    map: RequestOf<P> & RequestMap = {} as RequestOf<P> & RequestMap,
-    quiet = false,
-  ): Promise<ApiReply<ReplyData<P>>> {
+  async request<P extends string>(path: P, ...[given, kind = 'screen']: RequestArgs<P>): Promise<ApiReply<ReplyData<P>>> {
+    const map: RequestMap = given ?? {};
     const log = platform().log;
     const url = this.options.baseUrl + path;
     if (this.config.apiSession.consented === false) {
@@ -70,10 +80,10 @@ export class VtApiService extends ApiService {
     this.completeMap(map);
     log(`requestBody===${maskedJson(map)}`);
     let AES: Cipher;
-    let problemOf: DataCheck;
+    let decode: DataDecode;
     let text: string;
     try {
-      [AES, problemOf] = await Promise.all([cipher(), dataCheck()]);
+      [AES, decode] = await Promise.all([cipher(), dataDecode()]);
       text = (await this.post(path, { code: AES.encryptAes(JSON.stringify(map)) })).body;
     } catch (error) {
       log(`request failed=====: ${url}==${errorText(error)}`);
@@ -90,13 +100,16 @@ export class VtApiService extends ApiService {
     if (typeof reply !== 'object' || reply === null || typeof reply.status !== 'number') {
       throw new Error('reply has no status');
     }
-    const problem = reply.status === ReplyStatus.ok ? problemOf(path, reply.data) : null;
-    if (problem !== null) {
-      log(`reply of ${path} is not its shape: ${problem}`);
-      throw new Error('reply data is not its shape');
+    if (reply.status === ReplyStatus.ok) {
+      const decoded = decode(path, reply.data);
+      if (decoded.problem !== null) {
+        log(`reply of ${path} is not its shape: ${decoded.problem}`);
+        throw new Error('reply data is not its shape');
+      }
+      reply.data = decoded.data;
     }
 
-    if (quiet) return reply;
+    if (kind === 'quiet') return reply;
     if (isSessionLost(reply.status)) {
       void this.config.apiSession.logOut();
       this.config.tokenInvalidCallBack();
@@ -111,7 +124,7 @@ export class VtApiService extends ApiService {
         })
         .then((confirmed) => (confirmed ? this.config.apiSession.openCustomerService() : undefined));
     }
-    platform().overlay.dismiss();
+    if (kind === 'screen') platform().overlay.dismiss();
     return reply;
   }
 }

@@ -148,6 +148,16 @@ describe('categories and paging', () => {
     expect([tab(0).page, tab(0).data.value.length, songRequests().at(-1)]).toEqual([1, 10, [1, 1, 10]]);
   });
 
+  it('a refresh leaves a sound that another screen opened (a detail rebuilt over the shell) alone', async () => {
+    await start();
+    await MediaPlayUtil.instance.setSource('http://127.0.0.1/files/plaza/1/p1.mp3');
+    await player.settle();
+    const before = player.log.length;
+    await logic.getPageData(0, { refresh: true });
+    await player.settle();
+    expect(player.log.slice(before)).not.toContain('stop');
+  });
+
   it('"RefreshController" reloads the current category half a second later', async () => {
     await start();
     logic.selectTab(2);
@@ -357,4 +367,63 @@ it('onClose stops the sound and leaves no callback, listener or pending reload b
   expect(EventBus.instance.count(AppEvents.RefreshController)).toBe(0);
   expect(fx.platform.overlayLog.at(-1)).toEqual({ kind: 'dismiss' });
   expect(requests).toHaveLength(before);
+});
+
+describe('连续播放 in the plaza', () => {
+  beforeEach(() => MediaPlayUtil.instance.setContinuousPlay(true));
+
+  const playing = () => {
+    const current = logic.state.current;
+    return current && { id: current.id, shown: current.isPlaying.value, source: player.source, track: MediaPlayUtil.instance.currentTrack?.title };
+  };
+
+  async function playAndEnd(tabIndex: number, at: number): Promise<void> {
+    await start();
+    if (tabIndex !== 0) {
+      logic.selectTab(tabIndex);
+      await flush();
+    }
+    logic.playAudio(tab(tabIndex).data.value[at]);
+    await player.settle();
+    player.endTrack();
+    await flush();
+    await player.settle();
+  }
+
+  it.each([
+    { case: 'within the page', tab: 0, at: 3, next: 104, pages: [1] },
+    { case: 'past the last row loaded: the next page comes first', tab: 0, at: 9, next: 110, pages: [1, 2] },
+  ])('an ended song is followed by the next of its category ($case)', async ({ tab: t, at, next, pages }) => {
+    await playAndEnd(t, at);
+    const song = tab(t).data.value.find((s) => s.id === next)!;
+    expect(playing()).toEqual({ id: next, shown: true, source: song.audioUrl, track: song.title });
+    expect(songRequests().map(([, page]) => page)).toEqual(pages);
+  });
+
+  it('the last song of a category ends the listening', async () => {
+    await playAndEnd(1, 1);
+    expect([playing()?.id, player.playing, songRequests()]).toEqual([tab(1).data.value[1].id, false, [[1, 1, 10], [2, 1, 10]]]);
+  });
+
+  it('the system\'s "previoustrack" plays the song before; the first has none', async () => {
+    await start();
+    logic.playAudio(tab(0).data.value[1]);
+    await player.settle();
+    fx.platform.mediaControls.press('previoustrack');
+    await player.settle();
+    expect(playing()?.id).toBe(100);
+    fx.platform.mediaControls.press('previoustrack');
+    await player.settle();
+    expect([playing()?.id, player.playing]).toEqual([100, true]);
+  });
+
+  it('a refresh lets the song play on, shown on the fresh page\'s row', async () => {
+    await start();
+    logic.playAudio(tab(0).data.value[2]);
+    await player.settle();
+    await logic.getPageData(0, { refresh: true });
+    await player.settle();
+    const row = tab(0).data.value[2];
+    expect([player.playing, logic.state.current === row, row.isPlaying.value]).toEqual([true, true, true]);
+  });
 });

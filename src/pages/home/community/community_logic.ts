@@ -9,6 +9,7 @@ import { PendingTimers } from '../../../velto_utils/utils/pending_timers';
 import { WorkDetailModel } from '../../../commons/models/work_detail_model';
 import { CommunityState } from './community_state';
 import { ItemModel } from './item_model';
+import { PlazaList, type PlazaHost } from './plaza_list';
 import { TabBarItemData } from './tab_bar_item_data';
 import { PageSize } from '../../../../contract/paging';
 
@@ -45,6 +46,14 @@ export class CommunityLogic implements Controller {
   private unregister: Unregister = () => undefined;
   private readonly delays = new PendingTimers();
   private closed = false;
+  private readonly host: PlazaHost = {
+    current: () => this.state.current,
+    play: (item, list) => this.playFrom(item, list),
+    loadMore: (tab) => {
+      const i = this.state.tabs.value.indexOf(tab);
+      return i < 0 ? Promise.resolve(false) : this.getPageData(i);
+    },
+  };
 
   private get player(): MediaPlayUtil {
     return MediaPlayUtil.instance;
@@ -114,8 +123,14 @@ export class CommunityLogic implements Controller {
     const gestures = tab.controller;
     if (refresh) {
       tab.page = 1;
-      this.forgetCurrent();
-      void this.player.stop().catch(() => undefined);
+      // "连续播放" lets whatever plays go on over a reload of the lists; the plaza's song is found again in the new page.
+      // Without it only the plaza's own song stops: a detail on top (a reload rebuilds the shell under it) keeps its sound.
+      if (!this.player.continuous.value) {
+        if (this.state.current) void this.player.stop().catch(() => undefined);
+        this.forgetCurrent();
+      } else if (!this.keepsPlaying()) {
+        this.forgetCurrent();
+      }
       gestures.refreshing.value = true;
     } else {
       tab.page += 1;
@@ -141,6 +156,7 @@ export class CommunityLogic implements Controller {
           gestures.finishLoad(fresh.length !== PAGE_SIZE);
         }
         tab.data.value = list;
+        if (refresh) this.findPlaying(tab);
         return true;
       }
       this.pageFailed(tab, requested);
@@ -160,27 +176,71 @@ export class CommunityLogic implements Controller {
     const player = this.player;
     const state = this.state;
     const current = state.current;
+    const list = this.listOf(item);
     if (current === null || current.id !== item.id) {
-      if (current) current.isPlaying.value = false;
-      // Opened again even when the address is the same: another song starts from its beginning.
-      this.open(item);
-      void player.play();
-      state.current = item;
+      this.playFrom(item, list);
       return;
     }
-    if (item.audioUrl !== player.currentUrl) this.open(item);
+    if (item.audioUrl !== player.currentUrl) this.open(item, list);
     if (item.isPlaying.value) void player.pause();
     else void player.play();
   }
 
-  /** Opens the song's audio; the player says so when it cannot be opened. */
-  private open(item: ItemModel): void {
-    void this.player.setSource(item.audioUrl, { title: item.title, cover: item.imageUrl || item.imageLargeUrl });
+  /** Starts `item` from its beginning as the plaza's song. */
+  private playFrom(item: ItemModel, list: PlazaList | undefined): void {
+    const current = this.state.current;
+    if (current && current !== item) current.isPlaying.value = false;
+    // Opened again even when the address is the same: another song starts from its beginning.
+    this.open(item, list);
+    void this.player.play();
+    this.state.current = item;
   }
 
-  /** The buttons of a song: "查看详情" (flag 0) or "制作同款" (flag 1); the sound stops first. */
+  /** Opens the song's audio; the player says so when it cannot be opened. */
+  private open(item: ItemModel, list: PlazaList | undefined): void {
+    void this.player.setSource(item.audioUrl, {
+      title: item.title,
+      cover: item.imageUrl || item.imageLargeUrl,
+      detail: CommunityLogic.detailModel(item),
+      list,
+    });
+  }
+
+  private listOf(item: ItemModel): PlazaList | undefined {
+    const tab = this.state.tabs.value.find((t) => t.data.value.includes(item));
+    return tab && new PlazaList(tab, this.host);
+  }
+
+  /** The plaza's song is loaded and "连续播放" is on. */
+  private keepsPlaying(): boolean {
+    const current = this.state.current;
+    return this.player.continuous.value && current !== null && current.audioUrl === this.player.currentUrl;
+  }
+
+  /** After a refresh: the playing song is the fresh page's item, and a reload's song is taken back by its list. */
+  private findPlaying(tab: TabBarItemData): void {
+    const player = this.player;
+    const fresh = tab.data.value.find((s) => s.audioUrl !== '' && s.audioUrl === player.currentUrl);
+    if (!fresh) return;
+    const current = this.state.current;
+    if (current === null) {
+      player.adopt(new PlazaList(tab, this.host), fresh.audioUrl);
+      if (player.currentTrack?.list?.key !== `plaza:${tab.id}`) return;
+    } else if (current.id !== fresh.id) {
+      return;
+    } else {
+      fresh.playProgress.value = current.playProgress.value;
+    }
+    fresh.isPlaying.value = player.playing;
+    this.state.current = fresh;
+  }
+
+  /** The buttons of a song: "查看详情" (flag 0) or "制作同款" (flag 1); the sound stops first unless "连续播放" is on. */
   async onclick(flag: ItemActionFlag, item: ItemModel): Promise<void> {
-    await this.player.stop().catch(() => undefined);
+    if (!this.player.continuous.value) {
+      await this.player.stop().catch(() => undefined);
+      this.forgetCurrent();
+    }
     if (flag === ItemAction.makeSameStyle) {
       EventBus.instance.sendBroadcast(AppEvents.makeSameStyle, {
         tags: item.tags,

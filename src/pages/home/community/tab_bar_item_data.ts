@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { intOf, listOf, objectOf, textOf, type Json } from '../../../velto_utils/utils/json_fields';
-import { ListRefreshController } from '../creation/list_refresh_controller';
+import { ListRefreshController } from '../../../commons/utils/list_refresh_controller';
 import type { ItemModel } from './item_model';
 
 /** One plaza category: a chip, and a page of songs with its own paging. */

@@ -148,7 +148,22 @@ describe('first load and the poll', () => {
     expect(isMaking).toEqual([true, false]);
     expect(logic.isPolling).toBe(true);
     expect(logic.state.loading.value).toBe(false);
-    expect(fx.platform.overlayLog.at(-1)?.kind).toBe('dismiss');
+  });
+
+  it.each([
+    ['answers', ok([aWork(1, { status: 1 })])],
+    ['refuses', { status: 0, msg: '服务繁忙' }],
+    ['cannot be reached', { status: -1, msg: '' }],
+    ['sends a malformed work', ok([aWork(1, { id: 'x' })])],
+    ['ends the session', { status: -12, msg: '登录已过期' }],
+  ])('leaves the overlay of another action up while the poll %s', async (_label, reply) => {
+    await load([aWork(1, { status: 1 })]);
+    fx.platform.overlay.loading({ text: '处理中...' });
+    fx.platform.overlayLog.length = 0;
+    pages.set(1, reply);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(listRequests().length).toBeGreaterThanOrEqual(2);
+    expect(fx.platform.overlayLog.filter((r) => r.kind === 'dismiss')).toEqual([]);
   });
 });
 
@@ -175,6 +190,31 @@ describe('paging', () => {
     await logic.onRefresh();
     expect(logic.state.works.value).toHaveLength(10);
     expect(logic.refreshController.footer.value).toBe('idle');
+  });
+
+  it.each([
+    ['a work being made', [true], true, [aWork(11, { status: 1 })]],
+    ['finished works only', [false], false, works(3, 11)],
+  ])('a load-more page with %s sends isMaking %j; the poll runs: %s', async (_label, sent, polling, page2) => {
+    await load(works(10));
+    isMaking.length = 0;
+    pages.set(2, ok(page2));
+    await logic.onLoadMore();
+    expect(isMaking).toEqual(sent);
+    expect(logic.isPolling).toBe(polling);
+  });
+
+  it.each([
+    ['refused', { status: 0, msg: '服务繁忙' }],
+    ['unreachable', { status: -1, msg: '' }],
+    ['malformed', ok([aWork(11, { id: 'x' })])],
+  ])('a load-more page that was %s sends isMaking false and leaves the poll as it was', async (_label, failure) => {
+    await load([aWork(1, { status: 1 }), ...works(9, 2)]);
+    isMaking.length = 0;
+    pages.set(2, failure);
+    await logic.onLoadMore();
+    expect(isMaking).toEqual([false]);
+    expect(logic.isPolling).toBe(true);
   });
 
   it.each([
@@ -469,5 +509,37 @@ describe('closing', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(listRequests()).toHaveLength(2);
     expect(logic.state.works.value).toEqual([]);
+  });
+});
+
+describe('连续播放 in the works list', () => {
+  beforeEach(() => MediaPlayUtil.instance.setContinuousPlay(true));
+
+  const playingIds = () => logic.state.works.value.filter((w) => w.isPlaying.value).map((w) => w.id);
+  const mixed = [aWork(1), aWork(2, { status: 1 }), aWork(3, { status: 4 }), aWork(4), aWork(5)];
+
+  it.each([
+    { case: 'an ended work is followed by the next finished one', from: 0, act: () => player.endTrack(), playing: [4] },
+    { case: '"nexttrack" skips to the next finished one', from: 0, act: () => fx.platform.mediaControls.press('nexttrack'), playing: [4] },
+    { case: '"previoustrack" goes back past the unfinished ones', from: 3, act: () => fx.platform.mediaControls.press('previoustrack'), playing: [1] },
+    { case: 'the last work ends the listening', from: 4, act: () => player.endTrack(), playing: [] },
+  ])('$case', async ({ from, act, playing }) => {
+    await load(mixed);
+    logic.playAudio(from);
+    await player.settle();
+    act();
+    await flush();
+    await player.settle();
+    expect(playingIds()).toEqual(playing);
+    if (playing.length) expect(player.source).toBe(aWork(playing[0]).audio_url);
+  });
+
+  it('opening a work keeps the playing one sounding', async () => {
+    await load(works(2));
+    logic.playAudio(0);
+    await player.settle();
+    logic.onclick(logic.state.works.value[1]);
+    await player.settle();
+    expect([player.playing, player.source, fx.platform.routes.at(-1)?.name]).toEqual([true, logic.state.works.value[0].audioUrl, '/SongsDetailWidget']);
   });
 });

@@ -7,12 +7,13 @@ import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { PendingTimers } from '../../../velto_utils/utils/pending_timers';
 import type { CreationData } from '../../../commons/models/creation_data';
 import { CreationState } from './creation_state';
-import { ListRefreshController } from './list_refresh_controller';
+import { ListRefreshController } from '../../../commons/utils/list_refresh_controller';
 import type { TextEditor } from './text_editor';
 import { WorkEdits } from './work_edits';
 import { VOICE_WORK_TYPE, WorkDetailModel } from '../../../commons/models/work_detail_model';
 import { WorksPager } from './works_pager';
 import { WorksPlayback } from './works_playback';
+import type { HomeTabs } from '../../../commons/models/home_tabs';
 
 export { PAGE_SIZE } from './works_pager';
 export { NAME_MAX, WORK_GONE_TEXT, type MoreOperation } from './work_edits';
@@ -30,6 +31,8 @@ export class CreationLogic implements Controller {
   private readonly delays = new PendingTimers();
   private unregister: Unregister = () => undefined;
   private stopFollowing: () => void = () => undefined;
+
+  constructor(private readonly home: Pick<HomeTabs, 'showSong'> | null = null) {}
 
   private get watch(): WorksWatch {
     return WorksWatch.instance;
@@ -84,10 +87,16 @@ export class CreationLogic implements Controller {
     this.playback.play(index);
   }
 
+  /** "去创作" of the empty list: to the song-writing tab. */
+  goCreate(): void {
+    this.home?.showSong();
+  }
+
   /** A tap on a finished item opens its detail screen. */
   onclick(work: CreationData): void {
     if (!work.isFinished) return;
-    void MediaPlayUtil.instance.stop();
+    const player = MediaPlayUtil.instance;
+    if (!player.continuous.value) void player.stop();
     const route = work.type === VOICE_WORK_TYPE ? '/workdetail' : '/SongsDetailWidget';
     void platform().nav.push(route, WorkDetailModel.fromWork(work));
   }

@@ -16,6 +16,8 @@ import CreationRenameDialog from './creation_rename_dialog.vue';
 let p: MemoryPlatform;
 let logic: CreationLogic;
 let list: Record<string, unknown>[];
+/** The tabs the works tab asked the home shell for. */
+let tabsAsked: string[];
 
 function render() {
   return mount(CreationView, { global: { provide: { [routeScopeKey as symbol]: new RouteScope('/', logic) } } });
@@ -28,7 +30,8 @@ beforeEach(() => {
   UserInfoManager.instance.loginOut = false;
   list = [];
   p.httpHandler = encryptedReplies(() => ({ status: 1, msg: '', data: list }));
-  logic = new CreationLogic();
+  tabsAsked = [];
+  logic = new CreationLogic({ showSong: () => tabsAsked.push('song') });
   logic.onInit();
 });
 
@@ -38,12 +41,15 @@ afterEach(() => {
 });
 
 describe('works tab', () => {
-  it('shows the loading line, then the empty line', async () => {
+  it('shows the loading line, then one empty state whose "去创作" leads to the song tab', async () => {
     const view = render();
     expect(view.get('.placeholder').text()).toBe('加载中...');
     await logic.onRefresh();
     await flushPromises();
-    expect(view.get('.placeholder').text()).toBe('暂无数据');
+    expect(view.findAll('.placeholder').map((e) => e.text())).toEqual(['暂无数据']);
+    expect(view.find('button.footer').exists()).toBe(false);
+    await view.get('button.create').trigger('click');
+    expect(tabsAsked).toEqual(['song']);
     expect(view.get('h1').text()).toBe('我的作品');
   });
 
@@ -57,7 +63,8 @@ describe('works tab', () => {
     await logic.onRefresh();
     await flushPromises();
     expect(p.lastToast()).toMatchObject({ kind: 'error', text: '网络异常，请稍后重试' });
-    expect(view.get('.placeholder').text()).toBe('加载失败，下拉重试');
+    expect(view.findAll('.placeholder').map((e) => e.text())).toEqual(['加载失败，下拉重试']);
+    expect(view.find('button.footer').exists()).toBe(false);
     p.httpHandler = working;
     list = works(2);
     await logic.onRefresh();
@@ -66,16 +73,17 @@ describe('works tab', () => {
   });
 
   it.each([
-    ['the first page loads', null, '上拉加载更多'],
-    ['an empty first page', 0, '没有更多数据'],
+    ['the first page loads', null, null],
+    ['an empty first page', 0, null],
     ['a first page of 2', 2, '没有更多数据'],
     ['a full first page', 10, '上拉加载更多'],
-  ])('the list footer while %s: %s', async (_name, n, footer) => {
+  ])('the list footer while %s', async (_name, n, footer) => {
     list = works(n ?? 0);
     const view = render();
     if (n !== null) await logic.onRefresh();
     await flushPromises();
-    expect(view.get('button.footer').text()).toBe(footer);
+    const shown = view.find('button.footer');
+    expect(shown.exists() ? shown.text() : null).toBe(footer);
     if (n === null) expect(view.get('.placeholder').text()).toBe('加载中...');
   });
 

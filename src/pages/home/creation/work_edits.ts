@@ -1,3 +1,4 @@
+import { defineAsyncComponent } from 'vue';
 import { DialogUtil } from '../../../commons/utils/dialog_util';
 import { platform } from '../../../platform/ports';
 import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
@@ -6,8 +7,10 @@ import type { CreationData } from '../../../commons/models/creation_data';
 import type { CreationState } from './creation_state';
 import { TextEditor } from './text_editor';
 import type { WorksPlayback } from './works_playback';
-import CreationMoreSheet from './creation_more_sheet.vue';
-import CreationRenameDialog from './creation_rename_dialog.vue';
+
+// The sheet and the dialog open on a tap: their code comes then, not with the list.
+const CreationMoreSheet = defineAsyncComponent(() => import('./creation_more_sheet.vue'));
+const CreationRenameDialog = defineAsyncComponent(() => import('./creation_rename_dialog.vue'));
 
 /** Said when the work chosen for rename or delete has left the list in a reload. */
 export const WORK_GONE_TEXT = '作品已更新，请重试';

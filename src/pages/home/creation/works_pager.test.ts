@@ -86,6 +86,17 @@ describe('load-more after the list changed', () => {
     expectEveryWorkOnce();
   });
 
+  it.each([
+    ['12 works, the last page two of them', 12, []],
+    ['15 works after three deletes on the first page', 15, [2, 5, 9]],
+  ])('keeps the service\'s time order with %s', async (_label, total, deleted) => {
+    server = works(total);
+    await logic.onRefresh();
+    for (const id of deleted) await logic.deleteData(logic.state.works.value.find((w) => w.id === id)!);
+    await loadToEnd();
+    expect(shownIds()).toEqual(server.map((w) => w.id));
+  });
+
   it('drops a load-more that a pull-down overtook, so nothing is appended after the wrong works', async () => {
     await logic.onRefresh();
     await logic.onLoadMore();

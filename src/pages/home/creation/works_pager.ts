@@ -1,19 +1,26 @@
-import { WORKS_PAGE_SIZE, type WorksWatch } from '../../../commons/instance/works_watch';
+import type { WorksPage, WorksWatch } from '../../../commons/instance/works_watch';
 import { platform } from '../../../platform/ports';
 import type { ApiReply } from '../../../velto_utils/request/api_reply';
 import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { NETWORK_ERROR_TEXT, errorToastText } from '../../../velto_utils/utils/error_text';
 import { CreationData } from '../../../commons/models/creation_data';
 import type { CreationState } from './creation_state';
-import type { ListRefreshController } from './list_refresh_controller';
+import type { ListRefreshController } from '../../../commons/utils/list_refresh_controller';
+import { PageSize } from '../../../../contract/paging';
+import type { Work } from '../../../../contract/replies';
 
-export const PAGE_SIZE = WORKS_PAGE_SIZE;
+export const PAGE_SIZE = PageSize.works;
 
 const keyOf = (w: CreationData) => `${w.id}-${w.recordId}`;
 
-function decode(data: unknown): CreationData[] {
-  const fresh = CreationData.fromMapList(data ?? []);
-  if (fresh.length === 2) fresh.reverse();
+/**
+ * A first page of exactly two works (as one request's two versions come) is shown turned round,
+ * first version first. A later page keeps the service's order: its two works are the list's
+ * oldest, and turned round they stood out of time order.
+ */
+function decode(data: readonly Work[] | null | undefined, firstPage: boolean): CreationData[] {
+  const fresh = CreationData.fromMapList(data);
+  if (firstPage && fresh.length === 2) fresh.reverse();
   return fresh;
 }
 
@@ -55,7 +62,7 @@ export class WorksPager {
   }
 
   /** A first page the poll read, folded into the list. */
-  followPoll(page: Promise<ApiReply>): Promise<void> {
+  followPoll(page: Promise<WorksPage>): Promise<void> {
     return this.firstPage(page, true);
   }
 
@@ -72,14 +79,16 @@ export class WorksPager {
         if (this.closed || generation !== this.generation) return;
         if (reply.status !== 1) {
           this.refused(reply);
+          this.watch.listFailed();
           gestures.endLoad();
           return;
         }
-        const fresh = decode(reply.data);
+        const fresh = decode(reply.data, false);
         const previous = this.state.works.value;
         const shown = new Set(previous.map(keyOf));
         const added = fresh.filter((w) => !shown.has(keyOf(w)));
         this.state.works.value = [...previous, ...added];
+        this.watch.listLoaded(this.state.works.value.some((w) => w.isMaking));
         const last = fresh.length < PAGE_SIZE;
         const done = last || round > 0 || added.length === PAGE_SIZE;
         if (done) gestures.finishLoad(last);
@@ -89,13 +98,14 @@ export class WorksPager {
       }
     } catch (e) {
       platform().log(`user-work failed===${String(e)}`);
+      this.watch.listFailed();
       platform().overlay.dismiss();
       platform().overlay.error(NETWORK_ERROR_TEXT);
       gestures.endLoad();
     }
   }
 
-  private async firstPage(page: Promise<ApiReply>, polled: boolean): Promise<void> {
+  private async firstPage(page: Promise<WorksPage>, polled: boolean): Promise<void> {
     const state = this.state;
     const gestures = this.gestures;
     try {
@@ -106,7 +116,7 @@ export class WorksPager {
         this.pageFailed(polled);
         return;
       }
-      const fresh = decode(reply.data);
+      const fresh = decode(reply.data, true);
       const previous = state.works.value;
       const folded = polled && fresh.length === PAGE_SIZE ? fold(previous, fresh) : null;
       if (folded) {
@@ -123,9 +133,10 @@ export class WorksPager {
       if (this.closed) return;
       platform().log(`user-work failed===${String(e)}`);
       this.pageFailed(polled);
+      // The poll fails quietly and tries again, leaving any overlay alone; a load the user asked for says so.
+      if (polled) return;
       platform().overlay.dismiss();
-      // The poll fails quietly and tries again; a load the user asked for says so.
-      if (!polled) platform().overlay.error(NETWORK_ERROR_TEXT);
+      platform().overlay.error(NETWORK_ERROR_TEXT);
     }
   }
 

@@ -1,12 +1,15 @@
 import type { ShallowRef } from 'vue';
 import { MediaPlayUtil } from '../../../commons/instance/media_play_util';
 import type { CreationData } from '../../../commons/models/creation_data';
+import { WorkDetailModel } from '../../../commons/models/work_detail_model';
+import type { PlayList } from '../../../commons/instance/play_list';
 
 /**
  * Play in place in the works list. The work last started is kept by identity: reloads rebuild and
  * may re-order the list, so an index would mark another work as the one playing.
  */
-export class WorksPlayback {
+export class WorksPlayback implements PlayList {
+  readonly key = 'works';
   private played: { id: number; recordId: number; audioUrl: string } | null = null;
 
   constructor(private readonly works: ShallowRef<CreationData[]>) {}
@@ -47,7 +50,9 @@ export class WorksPlayback {
     const item = this.works.value[index];
     if (!item) return;
     const player = this.player;
-    if (item.audioUrl !== player.currentUrl) void player.setSource(item.audioUrl, { title: item.title.value, cover: item.imageUrl });
+    if (item.audioUrl !== player.currentUrl) {
+      void player.setSource(item.audioUrl, { title: item.title.value, cover: item.imageUrl, detail: WorkDetailModel.fromWork(item), list: this });
+    }
     if (index === this.playIndex) {
       if (item.isPlaying.value) void player.pause();
       else void player.play();
@@ -59,8 +64,21 @@ export class WorksPlayback {
     this.played = { id: item.id, recordId: item.recordId, audioUrl: item.audioUrl };
   }
 
-  /** After the list was rebuilt the playing work is found again by identity; when it left the list, the sound stops. */
+  /** The next finished work after the one playing. */
+  next(): Promise<boolean> {
+    return this.step(1);
+  }
+
+  previous(): Promise<boolean> {
+    return this.step(-1);
+  }
+
+  /**
+   * After the list was rebuilt the playing work is found again by identity; when it left the list,
+   * the sound stops. A list loaded again after a reload takes back the work it was playing.
+   */
   async follow(previous: CreationData[]): Promise<void> {
+    if (!this.played) this.takeBack();
     if (!this.played) return;
     const item = this.playingItem();
     if (!item) {
@@ -75,6 +93,29 @@ export class WorksPlayback {
       item.durationUs = old.durationUs;
       item.playProgress.value = old.playProgress.value;
     }
+  }
+
+  private async step(by: 1 | -1): Promise<boolean> {
+    const works = this.works.value;
+    const from = this.playIndex;
+    if (from < 0) return false;
+    for (let i = from + by; i >= 0 && i < works.length; i += by) {
+      if (works[i].isFinished && works[i].audioUrl) {
+        this.play(i);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private takeBack(): void {
+    const player = this.player;
+    const i = this.works.value.findIndex((w) => w.isFinished && w.audioUrl === player.currentUrl);
+    if (i < 0) return;
+    player.adopt(this, this.works.value[i].audioUrl);
+    if (player.currentTrack?.list !== this) return;
+    const item = this.works.value[i];
+    this.played = { id: item.id, recordId: item.recordId, audioUrl: item.audioUrl };
   }
 
   /** The playing work is gone: its sound must not go on under the next item. */

@@ -9,9 +9,9 @@ import { errorText } from '../../../velto_utils/utils/error_text';
 export const WITHDRAW_TEXT = '撤回后将退出登录并清除本机缓存，在您再次同意隐私政策前，应用不会向我们发送任何信息。';
 
 /**
- * "撤回隐私授权": after a confirmation, the session ends as a logout does, the consent and the
- * device identifier go, the user's files go, and the consent screen is all that is left. From
- * then on the API client sends nothing until "同意并继续".
+ * "撤回隐私授权": after a confirmation, the session ends as "退出登录" ends it (on the service
+ * too), the consent and the device identifier go, the user's files go, and the consent screen is
+ * all that is left. From then on the API client sends nothing until "同意并继续".
  */
 export function withdrawConsentDialog(): Promise<boolean> {
   return DialogUtil.showDialog(WITHDRAW_TEXT, () => withdrawConsent(), { title: '撤回隐私授权', confirmTitle: '撤回' });
@@ -22,7 +22,8 @@ export async function withdrawConsent(): Promise<void> {
   const session = UserInfoManager.instance;
   p.overlay.loading({ text: '处理中...' });
   try {
-    if (!session.loginOut) await session.logOut();
+    // Sent before the consent goes: from then on nothing leaves the device.
+    if (!session.loginOut) await session.signOut();
     await session.withdrawPrivateAccess();
     AppGlobal.stopThirdService();
     await MediaPlayUtil.instance.stop().catch(() => undefined);

@@ -28,7 +28,7 @@ export class MyLogic implements Controller {
     if (!session.loginOut) void session.fetchUserInfoFromService();
     EventBus.instance.addListener(AppEvents.userInfoUpdateNotification, () => this.updateUserInfo());
     this.updateUserInfo();
-    await Promise.all([this.readRecommendation(), this.readBackgroundPlay(), this.state.initData()]);
+    await Promise.all([this.readRecommendation(), this.readPlaySettings(), this.state.initData()]);
   }
 
   onClose(): void {
@@ -167,6 +167,11 @@ export class MyLogic implements Controller {
     await MediaPlayUtil.instance.setBackgroundPlay(on).catch((e: unknown) => platform().log(`backgroundPlay failed===${String(e)}`));
   }
 
+  async setContinuousPlay(on: boolean): Promise<void> {
+    this.state.continuousPlay.value = on;
+    await MediaPlayUtil.instance.setContinuousPlay(on).catch((e: unknown) => platform().log(`continuousPlay failed===${String(e)}`));
+  }
+
   loginOutDialog(): Promise<void> {
     return this.oneDialog(async () => {
       await DialogUtil.showDialog(
@@ -185,8 +190,10 @@ export class MyLogic implements Controller {
     this.state.recommendOpen.value = (await platform().secure.get(RECOMMENDATIONS_KEY).catch(() => null)) === '1';
   }
 
-  private async readBackgroundPlay(): Promise<void> {
-    this.state.backgroundPlay.value = await MediaPlayUtil.instance.readBackgroundPlay();
+  private async readPlaySettings(): Promise<void> {
+    const player = MediaPlayUtil.instance;
+    this.state.backgroundPlay.value = await player.readBackgroundPlay();
+    this.state.continuousPlay.value = await player.readContinuousPlay();
   }
 
   private askLogin(): void {

@@ -27,6 +27,8 @@ export class MyState {
   readonly recommendOpen = ref(false);
   /** "后台播放": the song keeps playing when the app leaves the screen. */
   readonly backgroundPlay = ref(false);
+  /** "连续播放": the song plays on across tabs and screens, and the next of its list follows. */
+  readonly continuousPlay = ref(false);
   readonly notLoggedIn = ref(false);
   readonly items = shallowRef<ItemInfo[]>([]);
 

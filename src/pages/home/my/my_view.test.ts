@@ -130,7 +130,7 @@ describe('withdrawing consent', () => {
     return { view, sent };
   }
 
-  it('once confirmed: logged out, consent and files gone, the consent screen alone, and nothing sent until agreed again', async () => {
+  it('once confirmed: the session ended on the service too, consent and files gone, the consent screen alone, and nothing sent until agreed again', async () => {
     const { view, sent } = await consentedUser();
     p.openAnswers.push(true);
     await entry(view, '撤回隐私授权').trigger('click');
@@ -142,6 +142,9 @@ describe('withdrawing consent', () => {
     expect(await CacheToolUtil.cacheBytes()).toBe(0);
     expect(p.navLog.slice(-2)).toEqual(['popUntilFirst', 'replace /private']);
 
+    // The one request after the tap is the logout's, with the session's token.
+    expect(sent.map((r) => [r.path, r.map.token])).toEqual([['user/signout', 'token-1']]);
+    sent.length = 0;
     const api = new VtApiService();
     expect((await api.request('common/config', { type: 1 })).status).toBe(-1);
     expect(sent).toEqual([]);
@@ -292,27 +295,36 @@ describe('closing', () => {
   });
 });
 
-describe('the background play switch', () => {
+const playSwitches = [
+  { label: '后台播放', key: 'backgroundPlay', value: () => MediaPlayUtil.instance.backgroundPlay },
+  { label: '连续播放', key: 'continuousPlay', value: () => MediaPlayUtil.instance.continuous.value },
+];
+
+describe('the play switches', () => {
   beforeEach(() => MediaPlayUtil.reset());
 
-  it('comes after the entries, off by default, and keeps each change for the player', async () => {
+  it('come after the entries, 后台播放 then 连续播放', async () => {
     const view = await openPage();
     const rows = view.findAll('.card .cell').map((c) => c.text());
-    expect(rows.at(-1)).toBe('后台播放');
-    expect(rows.indexOf('后台播放')).toBe(logic.state.items.value.length);
-    const toggle = view.get('[role=switch][aria-label=后台播放]');
+    expect(rows.slice(logic.state.items.value.length)).toEqual(['后台播放', '连续播放']);
+  });
+
+  it.each(playSwitches)('$label is off by default and keeps each change for the player', async ({ label, key, value }) => {
+    const view = await openPage();
+    const toggle = view.get(`[role=switch][aria-label=${label}]`);
     expect(toggle.attributes('aria-checked')).toBe('false');
     await toggle.trigger('click');
     await flushPromises();
-    expect([p.secureData.get('backgroundPlay'), toggle.attributes('aria-checked'), MediaPlayUtil.instance.backgroundPlay]).toEqual(['1', 'true', true]);
+    expect([p.secureData.get(key), toggle.attributes('aria-checked'), value()]).toEqual(['1', 'true', true]);
     await toggle.trigger('click');
     await flushPromises();
-    expect([p.secureData.get('backgroundPlay'), MediaPlayUtil.instance.backgroundPlay]).toEqual(['0', false]);
+    expect([p.secureData.get(key), value()]).toEqual(['0', false]);
   });
 
-  it('starts from the stored setting', async () => {
-    p.secureData.set('backgroundPlay', '1');
+  it.each(playSwitches)('$label starts from the stored setting, which a logout leaves as it is', async ({ label, key }) => {
+    p.secureData.set(key, '1');
+    await UserInfoManager.instance.logOut();
     const view = await openPage();
-    expect(view.get('[role=switch][aria-label=后台播放]').attributes('aria-checked')).toBe('true');
+    expect(view.get(`[role=switch][aria-label=${label}]`).attributes('aria-checked')).toBe('true');
   });
 });

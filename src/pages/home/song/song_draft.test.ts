@@ -27,7 +27,7 @@ function logIn(userId: number): void {
 /** A fresh song tab, as after a reload: the old one is gone, the store stays. */
 async function open(): Promise<SongLogic> {
   logic?.onClose();
-  logic = new SongLogic({ updateIndex: () => undefined });
+  logic = new SongLogic({ showWorks: () => undefined });
   logic.onInit();
   await vi.advanceTimersByTimeAsync(0);
   return logic;

@@ -30,7 +30,7 @@ const smallTags = {
 let p: MemoryPlatform;
 let sent: DecodedRequest[];
 let replies: Reply[];
-let tabs: number[];
+let tabs: string[];
 let logic: SongLogic;
 
 function logIn(): void {
@@ -53,7 +53,7 @@ async function settle(): Promise<void> {
 function start(tags: unknown = smallTags): SongLogic {
   p.assetTexts.set(TAGS_ASSET, JSON.stringify(tags));
   p.assetTexts.set(PROMPTS_ASSET, realAsset(PROMPTS_ASSET));
-  logic = new SongLogic({ updateIndex: (i) => void tabs.push(i) });
+  logic = new SongLogic({ showWorks: () => void tabs.push('works') });
   logic.onInit();
   return logic;
 }
@@ -91,7 +91,8 @@ describe('validation before a song request', () => {
     { name: 'one-key over-long beats a blocked name', mode: 1, loggedIn: true, busy: false, text: '周杰伦' + long(199), expect: 'toast:请精简文字' },
     { name: 'one-key blocked name inside the text', mode: 1, loggedIn: true, busy: false, text: '像Taylor Swift那样的歌', expect: 'toast:请勿直接输入歌手名字' },
     { name: 'one-key 200 code units are sent', mode: 1, loggedIn: true, busy: false, text: long(200), expect: 'sent' },
-    { name: 'one-key 200 code units with surrogate pairs count as 200', mode: 1, loggedIn: true, busy: false, text: '🎵'.repeat(101), expect: 'toast:请精简文字' },
+    { name: 'one-key 100 surrogate pairs are 200 code units and are sent', mode: 1, loggedIn: true, busy: false, text: '🎵'.repeat(100), expect: 'sent' },
+    { name: 'one-key 101 surrogate pairs are 202 code units', mode: 1, loggedIn: true, busy: false, text: '🎵'.repeat(101), expect: 'toast:请精简文字' },
     { name: 'lyrics, logged out: no local login check', mode: 0, loggedIn: false, busy: false, text: '歌词', expect: 'sent' },
     { name: 'lyrics busy comes before empty', mode: 0, loggedIn: false, busy: true, text: '', expect: 'toast:作品制作中,请稍后！' },
     { name: 'lyrics empty', mode: 0, loggedIn: true, busy: false, text: '', expect: 'toast:请输入文字' },
@@ -179,7 +180,7 @@ describe('song requests', () => {
     await logic.makeing();
     await settle();
 
-    expect(tabs).toEqual([2]);
+    expect(tabs).toEqual(['works']);
     expect(logic.state.isMaking).toBe(true);
     expect(paths()).toEqual(['base/generate-music-prompt', 'user/info']);
     await logic.makeing();

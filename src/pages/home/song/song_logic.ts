@@ -9,9 +9,9 @@ import { ServiceConfig } from '../../../velto_utils/instance/service_config';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { decodeObject, PromptGenre, type PromptItem, type ReferenceFile, type TagData, textList } from './song_records';
-import { WORKS_TAB } from '../home_state';
 import type { HomeTabs } from './song_request';
 import type { ReferenceFileLogic } from './reference/reference_file_logic';
+import { ModelChoice } from './model_choice';
 import { ReferenceChoice } from './reference_choice';
 import { songDraftForm, type SongDraft } from './song_draft';
 import { SongMode, SongState } from './song_state';
@@ -25,6 +25,7 @@ export type { HomeTabs } from './song_request';
 export const PROMPTS_ASSET = 'assets/prompts.json';
 const REPLACED_DRAFT = '已替换上次草稿';
 const CLEARED = '已清空';
+const REPLACED = '已替换';
 
 const KeywordDialog = defineAsyncComponent(() => import('./keyword_dialog.vue'));
 const ModelSheet = defineAsyncComponent(() => import('./model_sheet.vue'));
@@ -39,6 +40,7 @@ export class SongLogic implements Controller {
   readonly apiService = new VtApiService();
   private readonly chips = new StyleChips(this.state);
   private readonly reference = new ReferenceChoice(this.state);
+  private readonly model = new ModelChoice();
   /** Comma-separated style tags (lyrics mode); the single source of the chip selection. */
   readonly styleInput: Ref<string> = this.chips.styleInput;
   readonly lyricsInput: Ref<string> = ref('');
@@ -48,16 +50,17 @@ export class SongLogic implements Controller {
   private readonly request: SongRequest;
   private stopDraftWatch: WatchStopHandle | null = null;
 
-  constructor(home: HomeTabs | null = null) {
+  constructor(home: Pick<HomeTabs, 'showWorks'> | null = null) {
     this.request = new SongRequest(this, () => {
       void this.draft.clear();
-      home?.updateIndex(WORKS_TAB);
+      home?.showWorks();
     });
   }
 
   onInit(): void {
     this.reference.start();
     this.chips.start();
+    this.model.start();
     const bus = EventBus.instance;
     bus.addListener(AppEvents.isMaking, (payload) => {
       this.state.isMaking = payload === true;
@@ -82,6 +85,7 @@ export class SongLogic implements Controller {
     this.draft.stop();
     this.chips.stop();
     this.reference.stop();
+    this.model.close();
   }
 
   // -- assets --
@@ -182,13 +186,21 @@ export class SongLogic implements Controller {
       const lyrics: unknown = reply.data?.lyrics;
       if (reply.status === 1 && typeof lyrics === 'string') {
         p.overlay.dismiss();
-        this.lyricsInput.value = lyrics;
+        this.putLyrics(lyrics);
         return;
       }
     } catch (error) {
       p.log(`music/generateLyrics failed: ${errorText(error)}`);
     }
     p.overlay.error('生成歌词失败');
+  }
+
+  /** Lyrics the user typed are replaced with "撤销" to bring them back. */
+  private putLyrics(lyrics: string): void {
+    const form = songDraftForm(this);
+    const before = form.read();
+    if (before.lyrics === '') this.lyricsInput.value = lyrics;
+    else this.draft.replace({ ...before, lyrics }, REPLACED);
   }
 
   /** The input card's "生成歌词" pill. */
@@ -222,7 +234,7 @@ export class SongLogic implements Controller {
       void p.nav.push('/login');
       return false;
     }
-    config.currentIndex.value = index;
+    this.model.choose(index);
     return true;
   }
 

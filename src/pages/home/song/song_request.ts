@@ -2,20 +2,19 @@ import { platform } from '../../../platform/ports';
 import { buildSettings } from '../../../velto_utils/config/build_settings';
 import { UserInfoManager } from '../../../velto_utils/instance/user_info_manager';
 import { ServiceConfig } from '../../../velto_utils/instance/service_config';
-import type { ApiReply, RequestMap } from '../../../velto_utils/request/api_reply';
+import type { ApiReply } from '../../../velto_utils/request/api_reply';
 import type { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { errorText, errorToastText } from '../../../velto_utils/utils/error_text';
 import type { SongInputs } from './song_draft';
 import { SongMode } from './song_state';
 import { joinTags, titleFromLyrics } from './song_text';
+import type { RequestOf } from '../../../../contract/requests';
+import { SongTextLimits } from '../../../../contract/text_limits';
 
-const DESCRIPTION_LIMIT = 200;
-const LYRICS_LIMIT = 1000;
+/** The two requests that make a song. */
+type SongPath = 'base/generate-music' | 'base/generate-music-prompt';
 
-/** What the tab needs of the home shell. */
-export interface HomeTabs {
-  updateIndex(index: number): void;
-}
+export type { HomeTabs } from '../../../commons/models/home_tabs';
 
 /** The song request of either mode, checked before it goes out. */
 export class SongRequest {
@@ -43,7 +42,7 @@ export class SongRequest {
       return;
     }
     const d = this.form.descriptionInput.value;
-    const refused = this.refusal(d, DESCRIPTION_LIMIT);
+    const refused = this.refusal(d, SongTextLimits.description.app);
     if (refused) return p.overlay.toast(refused);
     if (buildSettings().blockedNames.some((name) => d.includes(name))) return p.overlay.toast('请勿直接输入歌手名字');
     await this.post('base/generate-music-prompt', {
@@ -55,7 +54,7 @@ export class SongRequest {
 
   async musicByLyrics(): Promise<void> {
     const l = this.form.lyricsInput.value;
-    const refused = this.refusal(l, LYRICS_LIMIT);
+    const refused = this.refusal(l, SongTextLimits.lyrics.app);
     if (refused) return platform().overlay.toast(refused);
     const reference = this.form.state.useReference.value ? this.form.state.referenceFile.value : null;
     await this.post('base/generate-music', {
@@ -76,7 +75,7 @@ export class SongRequest {
     return null;
   }
 
-  private async post(path: string, map: RequestMap): Promise<void> {
+  private async post<P extends SongPath>(path: P, map: RequestOf<P>): Promise<void> {
     if (this.posting) return;
     const p = platform();
     this.posting = true;

@@ -9,17 +9,20 @@ export const SHANYAN_DEV_PATHS = {
 
 type Outcome = { code: number; message: string };
 
-/** Asks the local service; its answer joins `ok`, a failure becomes `failed` with the reason as the inner description. */
+/**
+ * Asks the local service; its answer joins `ok`, a failure becomes `failed` with a description
+ * for the user (the login screen shows it in place of a number) and the reason beside it.
+ */
 async function relay(
   post: ServicePost,
   path: string,
   ok: Outcome,
-  failed: Outcome,
+  failed: Outcome & { innerDesc: string },
 ): Promise<Record<string, unknown>> {
   try {
     return { ...ok, ...(await post(path)) };
   } catch (error) {
-    return { ...failed, innerCode: -1, innerDesc: String(error) };
+    return { ...failed, innerCode: -1, reason: String(error) };
   }
 }
 
@@ -37,14 +40,14 @@ export function shanyanDevChannel(post: ServicePost): ChannelHandler {
           post,
           SHANYAN_DEV_PATHS.prefetch,
           { code: 1022, message: 'prefetch success' },
-          { code: 1023, message: 'prefetch failed' },
+          { code: 1023, message: 'prefetch failed', innerDesc: '无法获取本机号码' },
         );
       case 'authentication':
         return relay(
           post,
           SHANYAN_DEV_PATHS.token,
           { code: 1000, message: 'authentication success' },
-          { code: 1011, message: 'authentication failed' },
+          { code: 1011, message: 'authentication failed', innerDesc: '运营商认证失败' },
         );
       default:
         return null;
