@@ -93,6 +93,26 @@ async function signedOn(
   };
 }
 
+/**
+ * A PUT whose body starts, waits while `meanwhile` runs (once the service opened its temporary
+ * file, so the body is on its way) and then ends; resolves the status.
+ */
+function putWithPause(on: Harness, key: string, headers: OutgoingHttpHeaders, meanwhile: () => unknown): Promise<number> {
+  const { hostname, port } = new URL(on.base);
+  const incoming = join(on.service.settings.objectsDir, '.incoming');
+  return new Promise<number>((resolve, reject) => {
+    const req = request({ host: hostname, port, path: `/oss/xmg-local/${key}`, method: 'PUT', headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.write(CHUNK);
+    void until(async () => readdirSync(incoming).length > 0)
+      .then(meanwhile)
+      .then(() => req.end(CHUNK), reject);
+  });
+}
+
 describe('uploads', () => {
   it('refuses an anonymous 50 MB PUT without taking its body into memory', async () => {
     const sent = await put(
@@ -147,25 +167,11 @@ describe('uploads', () => {
     const user = await h.smsLogin('13620000009');
     const key = 'solvane/user/20261230/late.png';
     const headers = await signed(key, {}, user.token);
-    const { hostname, port } = new URL(h.base);
     const objects = h.service.settings.objectsDir;
     const stored = () => readdirSync(objects).filter((n) => !n.startsWith('.'));
     const before = stored();
-    const answer = new Promise<number>((resolve, reject) => {
-      const req = request(
-        { host: hostname, port, path: `/oss/xmg-local/${key}`, method: 'PUT', headers },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on('error', reject);
-      req.write(CHUNK);
-      // The body is on its way once the service opened its temporary file.
-      void until(async () => readdirSync(join(objects, '.incoming')).length > 0).then(async () => {
-        expect((await h.api.call('user/logout', {}, user.token)).status).toBe(1);
-        req.end(CHUNK);
-      }, reject);
+    const answer = putWithPause(h, key, headers, async () => {
+      expect((await h.api.call('user/logout', {}, user.token)).status).toBe(1);
     });
     expect(await answer).toBe(403);
     expect((await fetch(`${h.base}/oss/xmg-local/${key}`)).status).toBe(404);
@@ -256,23 +262,10 @@ describe('upload places and stalled bodies', () => {
     const user = await h.smsLogin('13620000024');
     const key = 'solvane/user/20261230/expired-meanwhile.png';
     const headers = await signed(key, {}, user.token);
-    const { hostname, port } = new URL(h.base);
-    const answer = new Promise<number>((resolve, reject) => {
-      const req = request(
-        { host: hostname, port, path: `/oss/xmg-local/${key}`, method: 'PUT', headers },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on('error', reject);
-      req.write(CHUNK);
-      void until(async () => incoming(h) > 0).then(() => {
-        h.service.core.db
-          .prepare('UPDATE sts_credentials SET expires_at = ? WHERE user_id = ?')
-          .run(Date.now() - 1, user.userId);
-        req.end(CHUNK);
-      }, reject);
+    const answer = putWithPause(h, key, headers, () => {
+      h.service.core.db
+        .prepare('UPDATE sts_credentials SET expires_at = ? WHERE user_id = ?')
+        .run(Date.now() - 1, user.userId);
     });
     expect(await answer).toBe(403);
     expect((await fetch(`${h.base}/oss/xmg-local/${key}`)).status).toBe(404);
