@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { settled, useE2E, type E2EApp } from './harness';
 import { SCREENS, homeAs, loginScreen, openScreen, sessionWithSong, worksTab } from './screen_table';
+import { undecidedContrast } from './text_contrast';
 
 const app = useE2E();
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -48,9 +49,14 @@ beforeAll(async () => {
 }, 60_000);
 
 describe('what a screen reader and a checker meet', () => {
-  it.each(SCREENS)('$name: no serious finding', async (screen) => {
+  it.each(SCREENS)('$name: no serious finding, and text over pictures readable', async (screen) => {
     await openScreen(app, screen, token);
     expect(await axeFindings()).toEqual([]);
+    // Text over a picture or a gradient, which the checker leaves undecided, measured from the screen.
+    const unreadable = (await undecidedContrast(app.page))
+      .filter((r) => r.ratio < r.needed)
+      .map((r) => `${r.target} "${r.text}" (${r.reason}): ${r.ratio} : 1, needs ${r.needed}`);
+    expect(unreadable).toEqual([]);
     app.expectNoErrors();
   });
 
