@@ -58,106 +58,15 @@ export async function undecidedContrast(page: Page): Promise<ContrastReading[]> 
 }
 
 async function measure(page: Page, u: Undecided): Promise<ContrastReading | null> {
-  const paint = await page.evaluate((target): Paint => {
-    const el = document.querySelector<HTMLElement>(target)!;
-    const r0 = el.getBoundingClientRect();
-    if (r0.bottom <= 0 || r0.top >= innerHeight) el.scrollIntoView({ block: 'center', behavior: 'instant' });
-    const r = el.getBoundingClientRect();
-    const x0 = Math.max(0, Math.floor(r.left));
-    const y0 = Math.max(0, Math.floor(r.top));
-    const x1 = Math.min(innerWidth, Math.ceil(r.right));
-    const y1 = Math.min(innerHeight, Math.ceil(r.bottom));
-    const s = getComputedStyle(el);
-    const rgba = s.webkitTextFillColor.match(/[\d.]+/g)!.map(Number);
-    let alpha = rgba[3] ?? 1;
-    for (let a: Element | null = el; a; a = a.parentElement) alpha *= Number(getComputedStyle(a).opacity);
-    const size = parseFloat(s.fontSize);
-    const large = size >= 24 || (size >= 18.66 && Number(s.fontWeight) >= 700);
-    return {
-      text: (el.textContent ?? '').trim().slice(0, 24),
-      clip: x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : null,
-      rgba: [rgba[0], rgba[1], rgba[2], alpha],
-      needed: large ? 3 : 4.5,
-    };
-  }, u.target);
+  const paint = await page.evaluate(paintOf, u.target);
   if (!paint.clip) return null;
-  const shot = () => page.screenshot({ clip: paint.clip!, animations: 'disabled' });
+  const shot = async () =>
+    (await page.screenshot({ clip: paint.clip!, animations: 'disabled' })).toString('base64');
   const shown = await shot();
-  await page.evaluate((target) => {
-    const el = document.querySelector<HTMLElement>(target)!;
-    // Only the element's own text goes: its children, borders and icons drawn in its colour keep theirs.
-    const pinned = [el, ...el.querySelectorAll<HTMLElement | SVGElement>('*')];
-    const colours = pinned.map((e) => getComputedStyle(e));
-    const was = pinned.map((e) => [e, e.getAttribute('style')] as const);
-    (window as unknown as { contrastWas: typeof was }).contrastWas = was;
-    pinned.forEach((e, i) => {
-      const s = colours[i];
-      const set = (p: string, v: string) => e.style.setProperty(p, v, 'important');
-      set('transition', 'none');
-      for (const p of [
-        'border-top-color',
-        'border-right-color',
-        'border-bottom-color',
-        'border-left-color',
-        'outline-color',
-        'text-decoration-color',
-        'fill',
-        'stroke',
-      ])
-        set(p, s.getPropertyValue(p));
-      if (e !== el) for (const p of ['color', '-webkit-text-fill-color']) set(p, s.getPropertyValue(p));
-    });
-    for (const p of ['color', '-webkit-text-fill-color']) el.style.setProperty(p, 'transparent', 'important');
-    return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  }, u.target);
+  await page.evaluate(hideOwnText, u.target);
   const hidden = await shot();
-  await page.evaluate(() => {
-    const was = (window as unknown as { contrastWas: [Element, string | null][] }).contrastWas;
-    for (const [e, style] of was) {
-      if (style === null) e.removeAttribute('style');
-      else e.setAttribute('style', style);
-    }
-  });
-
-  const ratio = await page.evaluate(
-    async ({ shown, hidden, rgba, step }) => {
-      const pixels = async (b64: string) => {
-        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-        const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
-          colorSpaceConversion: 'none',
-          premultiplyAlpha: 'none',
-        });
-        const canvas = new OffscreenCanvas(bmp.width, bmp.height);
-        const ctx = canvas.getContext('2d')!;
-        ctx.drawImage(bmp, 0, 0);
-        return ctx.getImageData(0, 0, bmp.width, bmp.height);
-      };
-      const a = await pixels(shown);
-      const b = await pixels(hidden);
-      const channel = (v: number) => {
-        const s = v / 255;
-        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      const luminance = (p: number[]) =>
-        0.2126 * channel(p[0]) + 0.7152 * channel(p[1]) + 0.0722 * channel(p[2]);
-      let worst: number | null = null;
-      for (let i = 0; i < b.data.length; i += 4) {
-        const bg = [b.data[i], b.data[i + 1], b.data[i + 2]];
-        if (bg.every((v, c) => Math.abs(a.data[i + c] - v) <= step)) continue;
-        const l1 = luminance(bg.map((v, c) => rgba[c] * rgba[3] + v * (1 - rgba[3])));
-        const l2 = luminance(bg);
-        const ratio = (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
-        if (worst === null || ratio < worst) worst = ratio;
-      }
-      return worst;
-    },
-    {
-      shown: shown.toString('base64'),
-      hidden: hidden.toString('base64'),
-      rgba: paint.rgba,
-      step: GLYPH_STEP,
-    },
-  );
+  await page.evaluate(() => (window as unknown as RestoreText).restoreText());
+  const ratio = await page.evaluate(worstRatio, { shown, hidden, rgba: paint.rgba, step: GLYPH_STEP });
   if (ratio === null) return null;
   return {
     target: u.target,
@@ -166,4 +75,98 @@ async function measure(page: Page, u: Undecided): Promise<ContrastReading | null
     ratio: Math.floor(ratio * 100) / 100,
     needed: paint.needed,
   };
+}
+
+// The functions below run in the page.
+
+/** Brings the element into view and reads its box, its text colour and the ratio its size needs. */
+function paintOf(target: string): Paint {
+  const el = document.querySelector<HTMLElement>(target)!;
+  const r0 = el.getBoundingClientRect();
+  if (r0.bottom <= 0 || r0.top >= innerHeight) el.scrollIntoView({ block: 'center', behavior: 'instant' });
+  const r = el.getBoundingClientRect();
+  const x0 = Math.max(0, Math.floor(r.left));
+  const y0 = Math.max(0, Math.floor(r.top));
+  const x1 = Math.min(innerWidth, Math.ceil(r.right));
+  const y1 = Math.min(innerHeight, Math.ceil(r.bottom));
+  const s = getComputedStyle(el);
+  const rgba = s.webkitTextFillColor.match(/[\d.]+/g)!.map(Number);
+  let alpha = rgba[3] ?? 1;
+  for (let a: Element | null = el; a; a = a.parentElement) alpha *= Number(getComputedStyle(a).opacity);
+  const size = parseFloat(s.fontSize);
+  const large = size >= 24 || (size >= 18.66 && Number(s.fontWeight) >= 700);
+  return {
+    text: (el.textContent ?? '').trim().slice(0, 24),
+    clip: x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : null,
+    rgba: [rgba[0], rgba[1], rgba[2], alpha],
+    needed: large ? 3 : 4.5,
+  };
+}
+
+interface RestoreText {
+  restoreText(): void;
+}
+
+/**
+ * Makes the element's own text transparent, its children, borders, underline and icons drawn in
+ * its colour pinned to theirs, and leaves `restoreText` on the window to undo it.
+ */
+function hideOwnText(target: string): Promise<unknown> {
+  const el = document.querySelector<HTMLElement>(target)!;
+  const pinned = [el, ...el.querySelectorAll<HTMLElement | SVGElement>('*')];
+  const styles = pinned.map((e) => getComputedStyle(e));
+  const was = pinned.map((e) => [e, e.getAttribute('style')] as const);
+  (window as unknown as RestoreText).restoreText = () => {
+    for (const [e, style] of was) {
+      if (style === null) e.removeAttribute('style');
+      else e.setAttribute('style', style);
+    }
+  };
+  const own = ['border-top-color', 'border-right-color', 'border-bottom-color', 'border-left-color'];
+  own.push('outline-color', 'text-decoration-color', 'fill', 'stroke');
+  pinned.forEach((e, i) => {
+    const set = (p: string, v: string) => e.style.setProperty(p, v, 'important');
+    set('transition', 'none');
+    for (const p of own) set(p, styles[i].getPropertyValue(p));
+    for (const p of ['color', '-webkit-text-fill-color'])
+      set(p, e === el ? 'transparent' : styles[i].getPropertyValue(p));
+  });
+  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+}
+
+/** The lowest ratio between the text colour and a background pixel behind a glyph; null when no pixel changed. */
+async function worstRatio(o: {
+  shown: string;
+  hidden: string;
+  rgba: number[];
+  step: number;
+}): Promise<number | null> {
+  const pixels = async (b64: string) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
+      colorSpaceConversion: 'none',
+      premultiplyAlpha: 'none',
+    });
+    const ctx = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
+    ctx.drawImage(bmp, 0, 0);
+    return ctx.getImageData(0, 0, bmp.width, bmp.height).data;
+  };
+  const a = await pixels(o.shown);
+  const b = await pixels(o.hidden);
+  const channel = (v: number) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (p: number[]) => 0.2126 * channel(p[0]) + 0.7152 * channel(p[1]) + 0.0722 * channel(p[2]);
+  const [r, g, bl, alpha] = o.rgba;
+  let worst: number | null = null;
+  for (let i = 0; i < b.length; i += 4) {
+    const bg = [b[i], b[i + 1], b[i + 2]];
+    if (bg.every((v, c) => Math.abs(a[i + c] - v) <= o.step)) continue;
+    const l1 = luminance([r, g, bl].map((v, c) => v * alpha + bg[c] * (1 - alpha)));
+    const l2 = luminance(bg);
+    const ratio = (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+    if (worst === null || ratio < worst) worst = ratio;
+  }
+  return worst;
 }
