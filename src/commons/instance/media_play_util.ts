@@ -1,25 +1,17 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { platform, type AppLifecycleState, type AudioPlayerPort } from '../../platform/ports';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { NowPlayingReporter, type TrackInfo } from './now_playing';
 import type { PlayList } from './play_list';
 import { PlayingPlace } from './playing_place';
+import { PlayerCallbacks } from './player_callbacks';
+import { PlaySwitches } from './play_switches';
 
-/** Secure-store key of the "后台播放" switch: "1" on, "0" or absent off. */
-export const BACKGROUND_PLAY_KEY = 'backgroundPlay';
-/** Secure-store key of the "连续播放" switch: "1" on, "0" or absent off. */
-export const CONTINUOUS_PLAY_KEY = 'continuousPlay';
+export { BACKGROUND_PLAY_KEY, CONTINUOUS_PLAY_KEY } from './play_switches';
+export type { DurationCallback, PlayCallback, PlayerListener, PositionCallback, Unregister } from './player_callbacks';
 
 /** Said when a source the user asked to hear cannot be opened or breaks off. */
 export const PLAY_FAILED_TEXT = '播放失败，请重试';
-
-export type PlayCallback = (playing: boolean) => void;
-/** Durations and positions are whole microseconds. */
-export type DurationCallback = (durationUs: number) => void;
-export type PositionCallback = (positionUs: number) => void;
-
-/** Removes the one registration it was returned for; calling it again does nothing. */
-export type Unregister = () => void;
 
 /** What plays, for views that follow it reactively (the mini player). */
 export interface PlayerView {
@@ -28,43 +20,8 @@ export interface PlayerView {
   readonly playing: Ref<boolean>;
   /** Position / length, 0…1. */
   readonly progress: Ref<number>;
-}
-
-/** A screen that follows the player: its playing state, the track's length and the position. */
-export interface PlayerListener {
-  readonly callPlay: PlayCallback;
-  readonly callDuration: DurationCallback;
-  readonly callPosition: PositionCallback;
-}
-
-class CallbackList<T> {
-  private entries: { cb: (value: T) => void }[] = [];
-
-  add(cb: (value: T) => void): Unregister {
-    const entry = { cb };
-    this.entries.push(entry);
-    return () => {
-      this.entries = this.entries.filter((e) => e !== entry);
-    };
-  }
-
-  /** Takes away one registration of `cb` (the latest). */
-  remove(cb: (value: T) => void): void {
-    for (let i = this.entries.length - 1; i >= 0; i--) {
-      if (this.entries[i].cb === cb) {
-        this.entries.splice(i, 1);
-        return;
-      }
-    }
-  }
-
-  call(value: T): void {
-    for (const e of [...this.entries]) e.cb(value);
-  }
-
-  get size(): number {
-    return this.entries.length;
-  }
+  /** "连续播放" is on and the loaded source is a song that opens a detail: the mini player shows it. */
+  readonly playsOn: ComputedRef<boolean>;
 }
 
 /**
@@ -74,7 +31,7 @@ class CallbackList<T> {
  * off) is said once with "播放失败，请重试", reported to every screen as not playing, and opened
  * again by the next `play`.
  */
-export class MediaPlayUtil {
+export class MediaPlayUtil extends PlayerCallbacks {
   private static current: MediaPlayUtil | null = null;
 
   static get instance(): MediaPlayUtil {
@@ -93,18 +50,14 @@ export class MediaPlayUtil {
   pausedByLifecycle = false;
   /** URL last given to `setSource`; "" after `stop`; null before any source. */
   currentUrl: string | null = null;
-  /** "后台播放": leaving the app keeps the song playing. */
-  backgroundPlay = false;
+  private readonly switches = new PlaySwitches();
   /** "连续播放": a song plays on across tabs and screens, and the next of its list follows it. */
-  readonly continuous = ref(false);
+  readonly continuous = this.switches.continuous;
   /** Length and position of the loaded source as last reported, in microseconds. */
   durationUs = 0;
   positionUs = 0;
-  readonly view: PlayerView = { track: shallowRef(null), playing: ref(false), progress: ref(0) };
+  readonly view: PlayerView;
 
-  private readonly playCallbacks = new CallbackList<boolean>();
-  private readonly durationCallbacks = new CallbackList<number>();
-  private readonly positionCallbacks = new CallbackList<number>();
   private readonly unsubscribe: (() => void)[] = [];
   private disposed = false;
   private readonly nowPlaying: NowPlayingReporter;
@@ -122,11 +75,18 @@ export class MediaPlayUtil {
   private readonly place: PlayingPlace;
 
   private constructor() {
+    super();
     const p = platform();
     this.player = p.player;
     const now = (this.nowPlaying = new NowPlayingReporter(p.mediaControls));
     this.place = new PlayingPlace(p.session);
-    const view = this.view;
+    const track = shallowRef<TrackInfo | null>(null);
+    const view = (this.view = {
+      track,
+      playing: ref(false),
+      progress: ref(0),
+      playsOn: computed(() => this.continuous.value && track.value?.detail !== undefined),
+    });
     this.unsubscribe.push(
       this.player.onPlayingChange((playing) => {
         this.playing = view.playing.value = playing;
@@ -158,11 +118,8 @@ export class MediaPlayUtil {
       this.player.onError?.((reason) => this.brokeOff(reason)) ?? (() => undefined),
       this.player.onEnded?.(() => void this.skip('next')) ?? (() => undefined),
     );
-    const setting = (key: string) => p.secure.get(key).then((v) => v === '1', () => false);
-    this.settingRead = Promise.all([setting(BACKGROUND_PLAY_KEY), setting(CONTINUOUS_PLAY_KEY)]).then(([background, continuous]) => {
-      this.backgroundPlay = background;
-      this.continuous.value = continuous;
-      if (continuous) this.restorePlace();
+    this.settingRead = this.switches.read.then(() => {
+      if (this.continuous.value) this.restorePlace();
     });
     const bus = EventBus.instance;
     bus.addListener(AppEvents.appLifecycleState, (state) => {
@@ -254,13 +211,11 @@ export class MediaPlayUtil {
   /** The stored "后台播放" setting, once it has been read. */
   async readBackgroundPlay(): Promise<boolean> {
     await this.settingRead;
-    return this.backgroundPlay;
+    return this.switches.background;
   }
 
-  async setBackgroundPlay(on: boolean): Promise<void> {
-    await this.settingRead;
-    this.backgroundPlay = on;
-    await platform().secure.set(BACKGROUND_PLAY_KEY, on ? '1' : '0');
+  setBackgroundPlay(on: boolean): Promise<void> {
+    return this.switches.setBackground(on);
   }
 
   /** The stored "连续播放" setting, once it has been read. */
@@ -270,15 +225,21 @@ export class MediaPlayUtil {
   }
 
   async setContinuousPlay(on: boolean): Promise<void> {
-    await this.settingRead;
-    this.continuous.value = on;
-    this.nowPlaying.skipsChanged(this.skips);
-    await platform().secure.set(CONTINUOUS_PLAY_KEY, on ? '1' : '0');
+    try {
+      await this.switches.setContinuous(on);
+    } finally {
+      this.nowPlaying.skipsChanged(this.skips);
+    }
+  }
+
+  /** "后台播放": leaving the app keeps the song playing. */
+  get backgroundPlay(): boolean {
+    return this.switches.background;
   }
 
   /** "连续播放" is on and the loaded source is a song (of a list or a detail screen), not a clip of a screen's own. */
   get playsOn(): boolean {
-    return this.continuous.value && this.track?.detail !== undefined;
+    return this.view.playsOn.value;
   }
 
   /** The track of the loaded source (what the system and the mini player show). */
@@ -297,40 +258,6 @@ export class MediaPlayUtil {
     this.view.track.value = this.track;
     this.place.opened(url, this.track);
     this.nowPlaying.skipsChanged(this.skips);
-  }
-
-  addCallPlay(cb: PlayCallback): Unregister {
-    return this.playCallbacks.add(cb);
-  }
-  removeCallPlay(cb: PlayCallback): void {
-    this.playCallbacks.remove(cb);
-  }
-  addCallDuration(cb: DurationCallback): Unregister {
-    return this.durationCallbacks.add(cb);
-  }
-  removeCallDuration(cb: DurationCallback): void {
-    this.durationCallbacks.remove(cb);
-  }
-  addCallPosition(cb: PositionCallback): Unregister {
-    return this.positionCallbacks.add(cb);
-  }
-  removeCallPosition(cb: PositionCallback): void {
-    this.positionCallbacks.remove(cb);
-  }
-
-  /** Registers all three callbacks of `listener`; the one removal returned takes all three away. */
-  addCallbacks(listener: PlayerListener): Unregister {
-    const removals = [
-      this.addCallPlay(listener.callPlay),
-      this.addCallDuration(listener.callDuration),
-      this.addCallPosition(listener.callPosition),
-    ];
-    return () => removals.splice(0).forEach((u) => u());
-  }
-
-  /** Registrations still held, by kind (leak checks in tests). */
-  get callbackCounts(): { play: number; duration: number; position: number } {
-    return { play: this.playCallbacks.size, duration: this.durationCallbacks.size, position: this.positionCallbacks.size };
   }
 
   private get skips(): boolean {
