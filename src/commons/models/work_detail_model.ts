@@ -39,10 +39,21 @@ export class WorkDetailModel {
       id: work.id,
       mType: '',
       open: false,
-      kind: voice ? 1 : 0,
+      kind: voice ? VOICE_KIND : 0,
     });
   }
 }
 
 /** Generator kind whose works open in the voice-work detail screen. */
 export const VOICE_WORK_TYPE = 'bert-vits2';
+
+/** `kind` of a voice work. */
+export const VOICE_KIND = 1;
+/** `kind` of a plaza song. */
+export const PLAZA_KIND = -99;
+
+/** The detail route that shows a work of this `kind`. */
+export function detailRoute(model: Pick<WorkDetailModel, 'kind'>): '/squareStyleDetail' | '/workdetail' | '/SongsDetailWidget' {
+  if (model.kind === PLAZA_KIND) return '/squareStyleDetail';
+  return model.kind === VOICE_KIND ? '/workdetail' : '/SongsDetailWidget';
+}

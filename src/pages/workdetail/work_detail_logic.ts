@@ -4,7 +4,7 @@ import { platform } from '../../platform/ports';
 import { AppEvents, EventBus } from '../../velto_utils/instance/event_bus';
 import { ServiceConfig } from '../../velto_utils/instance/service_config';
 import { VtApiService } from '../../velto_utils/request/vt_api_service';
-import type { WorkDetailModel } from '../../commons/models/work_detail_model';
+import { PLAZA_KIND, type WorkDetailModel } from '../../commons/models/work_detail_model';
 import { DetailLocalCopy } from './detail_local_copy';
 import { DetailPlayback } from './detail_playback';
 import { inAppReview, resetReview } from './detail_rating';
@@ -18,9 +18,6 @@ import { WorkDetailState } from './work_detail_state';
 export { APP_SCORE_KEY } from './detail_rating';
 export { MAX_IMAGES } from './detail_video';
 export { VoiceStatus, type VocalDetailArgs } from './detail_vocal';
-
-/** `kind` of a plaza song: no local copy, no rating prompt, no sharing. */
-export const PLAZA_KIND = -99;
 
 /**
  * Controller of the three detail screens ("/workdetail", "/SongsDetailWidget",
@@ -59,6 +56,7 @@ export class WorkDetailLogic implements Controller, DetailScreen {
     return this.state.model;
   }
 
+  /** A plaza song: no local copy, no rating prompt, no sharing. */
   get isPlaza(): boolean {
     return this.model.kind === PLAZA_KIND;
   }

@@ -6,7 +6,7 @@ import { AppEvents, EventBus } from '../../../velto_utils/instance/event_bus';
 import { VtApiService } from '../../../velto_utils/request/vt_api_service';
 import { NETWORK_ERROR_TEXT, errorText, errorToastText } from '../../../velto_utils/utils/error_text';
 import { PendingTimers } from '../../../velto_utils/utils/pending_timers';
-import { WorkDetailModel } from '../../../commons/models/work_detail_model';
+import { PLAZA_KIND, WorkDetailModel } from '../../../commons/models/work_detail_model';
 import { CommunityState } from './community_state';
 import { ItemModel } from './item_model';
 import { PlazaList, type PlazaHost } from './plaza_list';
@@ -16,8 +16,6 @@ import { PageSize } from '../../../../contract/paging';
 export const PAGE_SIZE = PageSize.plaza;
 /** Delay between selecting the works tab and reloading, so the tab switch is not held up. */
 export const REFRESH_DELAY_MS = 500;
-/** `kind` of a `WorkDetailModel` built from a plaza song. */
-export const PLAZA_KIND = -99;
 
 /** What a tap on a song's buttons asks for. */
 export const ItemAction = { detail: 0, makeSameStyle: 1 } as const;

@@ -10,7 +10,7 @@ import { CreationState } from './creation_state';
 import { ListRefreshController } from '../../../commons/utils/list_refresh_controller';
 import type { TextEditor } from './text_editor';
 import { WorkEdits } from './work_edits';
-import { VOICE_WORK_TYPE, WorkDetailModel } from '../../../commons/models/work_detail_model';
+import { detailRoute, WorkDetailModel } from '../../../commons/models/work_detail_model';
 import { WorksPager } from './works_pager';
 import { WorksPlayback } from './works_playback';
 import type { HomeTabs } from '../../../commons/models/home_tabs';
@@ -97,8 +97,8 @@ export class CreationLogic implements Controller {
     if (!work.isFinished) return;
     const player = MediaPlayUtil.instance;
     if (!player.continuous.value) void player.stop();
-    const route = work.type === VOICE_WORK_TYPE ? '/workdetail' : '/SongsDetailWidget';
-    void platform().nav.push(route, WorkDetailModel.fromWork(work));
+    const model = WorkDetailModel.fromWork(work);
+    void platform().nav.push(detailRoute(model), model);
   }
 
   async showDialogMoreOperation(index: number): Promise<void> {
