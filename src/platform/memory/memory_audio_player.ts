@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../change_notifier';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 import type { AudioPlayerPort } from '../ports';
 
 /**

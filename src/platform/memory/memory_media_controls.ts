@@ -1,5 +1,5 @@
 import type { MediaControlAction, MediaControls, NowPlaying } from '../ports';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 /** Records what the system would show; `press` is a tap on one of its buttons. */
 export class MemoryMediaControls implements MediaControls {

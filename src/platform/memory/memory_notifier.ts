@@ -1,5 +1,5 @@
 import type { LocalNotice, Notifier, NotifierPermission } from '../ports';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 
 /** Keeps the scheduled notices by id; `tap` is the user tapping one. */
 export class MemoryNotifier implements Notifier {

@@ -13,7 +13,7 @@ import type {
   ShareOutcome,
 } from '../ports';
 import { HttpError } from '../ports';
-import { Listeners } from './listeners';
+import { Listeners } from '../listeners';
 import { MemoryAudioPlayer } from './memory_audio_player';
 import { MemoryFiles } from './memory_files';
 import { MemoryMediaControls } from './memory_media_controls';

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../change_notifier';
+import { Listeners } from '../listeners';
 import type { AudioPlayerPort } from '../ports';
 
 const SEEK_WAIT_MS = 5000;
@@ -26,7 +27,7 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
   private readonly durationN = new ChangeNotifier<number>();
   private readonly positionN = new ChangeNotifier<number>();
   private readonly errorN = new ChangeNotifier<string>();
-  private readonly endedListeners = new Set<() => void>();
+  private readonly ended = new Listeners<void>();
   private readonly fileUrl: (path: string) => Promise<string>;
   private readonly log: (line: string) => void;
 
@@ -51,7 +52,7 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
     el.addEventListener('pause', syncPlaying);
     el.addEventListener('ended', () => {
       syncPlaying();
-      if (this.loaded) for (const l of [...this.endedListeners]) l();
+      if (this.loaded) this.ended.emit();
     });
     el.addEventListener('emptied', syncPlaying);
     el.addEventListener('durationchange', () => this.syncDuration());
@@ -194,9 +195,7 @@ export class HtmlAudioPlayer implements AudioPlayerPort {
     return this.errorN.add(l);
   }
   onEnded(l: () => void): () => void {
-    const entry = () => l();
-    this.endedListeners.add(entry);
-    return () => void this.endedListeners.delete(entry);
+    return this.ended.add(() => l());
   }
 
   private breakOff(reason: string): void {
