@@ -222,8 +222,9 @@ export class CommunityLogic implements Controller {
     if (!fresh) return;
     const current = this.state.current;
     if (current === null) {
-      player.adopt(new PlazaList(tab, this.host), fresh.audioUrl);
-      if (player.currentTrack?.list?.key !== `plaza:${tab.id}`) return;
+      const list = new PlazaList(tab, this.host);
+      player.adopt(list, fresh.audioUrl);
+      if (player.currentTrack?.list?.key !== list.key) return;
     } else if (current.id !== fresh.id) {
       return;
     } else {
