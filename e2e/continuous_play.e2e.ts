@@ -142,15 +142,15 @@ describe('连续播放', () => {
     await expect.poll(miniTitle).toBe(second);
     await plazaSongs().nth(1).getByRole('button', { name: '暂停' }).waitFor();
     await expect.poll(async () => (await audio()).paused).toBe(false);
-    // A second into the song, so that the place kept is past its start.
-    await expect.poll(async () => (await audio()).time, { timeout: 10_000 }).toBeGreaterThan(1.2);
+    // Well into the song: the place is kept to the whole second of the last position tick, which may lag the element.
+    await expect.poll(async () => (await audio()).time, { timeout: 10_000 }).toBeGreaterThan(2.5);
     const at = (await audio()).time;
 
     // A reload: the bar shows the song where it was, and nothing sounds.
     await page.reload();
     await expect.poll(miniTitle, { timeout: 15_000 }).toBe(second);
     await mini().getByRole('button', { name: '播放' }).waitFor();
-    await expect.poll(async () => (await audio()).time).toBeGreaterThanOrEqual(Math.floor(at));
+    await expect.poll(async () => (await audio()).time, { timeout: 10_000 }).toBeGreaterThanOrEqual(Math.floor(at) - 1);
     expect((await audio()).paused).toBe(true);
     await mini().getByRole('button', { name: '播放' }).click();
     await expect.poll(async () => (await audio()).paused).toBe(false);
