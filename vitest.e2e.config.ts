@@ -11,5 +11,7 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 90_000,
     hookTimeout: 120_000,
+    // A shared CI machine can take seconds over what a screen does at once; a poll only waits longer to fail.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
