@@ -534,6 +534,38 @@ describe('连续播放 in the works list', () => {
     if (playing.length) expect(player.source).toBe(aWork(playing[0]).audio_url);
   });
 
+  it.each([
+    { case: 'the first finished work of the next page', page2: [aWork(11, { status: 1 }), aWork(12)], playing: [12], asked: [2] },
+    { case: 'a page further when the next one holds none finished', page2: [aWork(11, { status: 4 }), ...works(9, 12, { status: 1 })], page3: [aWork(21)], playing: [21], asked: [2, 3] },
+    { case: 'nothing when the list ends there', page2: [], playing: [], asked: [2] },
+  ])('the last work loaded ends: $case', async ({ page2, page3, playing, asked }) => {
+    await load(works(10));
+    pages.set(2, ok(page2));
+    if (page3) pages.set(3, ok(page3));
+    logic.playAudio(9);
+    await player.settle();
+    player.endTrack();
+    await flush();
+    await player.settle();
+    expect(listRequests().slice(1).map((r) => r.map.page)).toEqual(asked);
+    expect(playingIds()).toEqual(playing);
+    if (playing.length) expect(player.source).toBe(aWork(playing[0]).audio_url);
+  });
+
+  it('a song that ends while the user\'s load-more is on its way plays on from that page, asked for once', async () => {
+    await load(works(10));
+    pages.set(2, ok(works(3, 11)));
+    logic.playAudio(9);
+    await player.settle();
+    const loading = logic.onLoadMore();
+    player.endTrack();
+    await loading;
+    await flush();
+    await player.settle();
+    expect(listRequests()).toHaveLength(2);
+    expect(playingIds()).toEqual([11]);
+  });
+
   it('opening a work keeps the playing one sounding', async () => {
     await load(works(2));
     logic.playAudio(0);

@@ -25,7 +25,7 @@ export class CreationLogic implements Controller {
   readonly state = new CreationState();
   readonly refreshController = new ListRefreshController();
   readonly api = new VtApiService();
-  private readonly playback = new WorksPlayback(this.state.works);
+  private readonly playback = new WorksPlayback(this.state.works, () => this.loadMoreToPlay());
   private readonly edits = new WorkEdits(this.state, this.playback, this.api);
   private pager = this.newPager();
   private readonly delays = new PendingTimers();
@@ -67,6 +67,14 @@ export class CreationLogic implements Controller {
   /** The load-more footer. */
   onLoadMore(): Promise<void> {
     return this.pager.loadMore();
+  }
+
+  /** Playing on past the works loaded: the next page (or the one on its way), unless the list is complete. */
+  private async loadMoreToPlay(): Promise<boolean> {
+    if (this.refreshController.footer.value === 'noMore') return false;
+    const before = this.state.works.value.length;
+    await this.pager.loadMore();
+    return this.state.works.value.length > before;
   }
 
   /** The one poll of works being made runs app-wide; this list follows it. */

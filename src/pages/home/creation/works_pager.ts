@@ -45,6 +45,7 @@ export class WorksPager {
   closed = false;
   /** Bumped whenever the list is rebuilt from scratch: a load-more begun before must not append to it. */
   private generation = 0;
+  private nextPage: Promise<void> | null = null;
 
   constructor(
     private readonly state: CreationState,
@@ -66,9 +67,20 @@ export class WorksPager {
     return this.firstPage(page, true);
   }
 
-  async loadMore(): Promise<void> {
+  /** The next page; while one is on its way, that one (a second caller waits for it, it does not ask again). */
+  loadMore(): Promise<void> {
+    const footer = this.gestures.footer.value;
+    if (footer === 'loading' && this.nextPage) return this.nextPage;
+    if (footer !== 'idle') return Promise.resolve();
+    const loading = this.loadNextPage().finally(() => {
+      if (this.nextPage === loading) this.nextPage = null;
+    });
+    this.nextPage = loading;
+    return loading;
+  }
+
+  private async loadNextPage(): Promise<void> {
     const gestures = this.gestures;
-    if (gestures.footer.value !== 'idle') return;
     gestures.footer.value = 'loading';
     const generation = this.generation;
     const offset = this.state.works.value.length;

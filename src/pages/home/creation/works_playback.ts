@@ -12,7 +12,11 @@ export class WorksPlayback implements PlayList {
   readonly key = 'works';
   private played: { id: number; recordId: number; audioUrl: string } | null = null;
 
-  constructor(private readonly works: ShallowRef<CreationData[]>) {}
+  constructor(
+    private readonly works: ShallowRef<CreationData[]>,
+    /** Loads the list's next page; resolves whether it brought works. */
+    private readonly loadMore: () => Promise<boolean> = async () => false,
+  ) {}
 
   readonly callPlay = (playing: boolean): void => {
     const item = this.playingItem();
@@ -96,16 +100,22 @@ export class WorksPlayback implements PlayList {
   }
 
   private async step(by: 1 | -1): Promise<boolean> {
-    const works = this.works.value;
-    const from = this.playIndex;
-    if (from < 0) return false;
-    for (let i = from + by; i >= 0 && i < works.length; i += by) {
-      if (works[i].isFinished && works[i].audioUrl) {
-        this.play(i);
-        return true;
+    const played = this.played;
+    for (;;) {
+      const works = this.works.value;
+      const from = this.playIndex;
+      if (from < 0) return false;
+      for (let i = from + by; i >= 0 && i < works.length; i += by) {
+        if (works[i].isFinished && works[i].audioUrl) {
+          this.play(i);
+          return true;
+        }
       }
+      // Past the last work loaded the next finished one may stand on the next page.
+      if (by < 0 || !(await this.loadMore())) return false;
+      // Another work may have been started while the page came.
+      if (this.played !== played) return false;
     }
-    return false;
   }
 
   private takeBack(): void {
