@@ -37,8 +37,9 @@ function backIcon() {
 }
 
 describe('touch targets', () => {
-  it('every control of the song tab, the login and the phone screen takes a 44 × 44 tap; the back icon never moves', async () => {
+  it.each([375, 320])('at %i px wide every control of the song tab, the login and the phone screen takes a 44 × 44 tap; the back icon never moves', async (width) => {
     const page = app.page;
+    await page.setViewportSize({ width, height: 812 });
     await agreeToTerms(app);
     await settled(app);
     expect(await smallTargets()).toEqual([]);
