@@ -15,7 +15,7 @@ export class WorksPlayback implements PlayList {
   constructor(
     private readonly works: ShallowRef<CreationData[]>,
     /** Loads the list's next page; resolves whether it brought works. */
-    private readonly loadMore: () => Promise<boolean> = async () => false,
+    private readonly loadMore: () => Promise<boolean>,
   ) {}
 
   readonly callPlay = (playing: boolean): void => {
