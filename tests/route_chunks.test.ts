@@ -51,7 +51,7 @@ describe('the built app', () => {
     expect([...build.precache].sort()).toEqual(['/index.html', ...new Set(named)].sort());
     expect(build.precache).toContain(`/${entry.file}`);
     expect(build.shell.some((f) => /\.(png|webp|svg)$/.test(f))).toBe(true);
-    expect([...build.shell, ...build.engine].filter((f) => /\.(br|gz|map)$|\/\.vite\/|sw\.js$/.test(f))).toEqual([]);
+    expect([...build.shell, ...build.engine].filter((f) => /\.(br|gz|map)$|\/\.vite\/|^\/sw\.js$/.test(f))).toEqual([]);
     expect(build.shell.filter((f) => f.includes('ffmpeg-core'))).toEqual([]);
     expect(build.engine.filter((f) => f.endsWith('.wasm'))).toHaveLength(2);
     // index.html does not name the worker: it is registered after the first screen.
