@@ -43,9 +43,9 @@ describe('连续播放 plays on', () => {
     const items = panel('作品').locator('li.item');
     await expect.poll(() => items.getByRole('button', { name: '播放' }).count(), { timeout: 30_000 }).toBe(10);
 
-    // Scrolled just into view, not to the list's end, where the next page would load by itself.
-    const tenth = items.nth(9);
-    await tenth.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+    // Scrolled down to a few pixels short of the list's end, where the next page would load by itself.
+    await panel('作品').locator('.scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 12));
+    const tenth = panel('作品').locator('li.item[aria-posinset="10"]');
     await tenth.getByRole('button', { name: '播放' }).click();
     expect(await panel('作品').locator('button.footer').textContent()).toContain('上拉加载更多');
     // The tenth ends: the next page is asked for and its work plays.
