@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
 import { ARTIFACTS, agreeToTerms, docScreen, topRoute, useE2E } from './harness';
 import { returningUser, serviceSession } from './login_helper';
+import { keepMediaHandlers, pressMediaButton } from './media_session';
 
 const app = useE2E({ service: { makeSeconds: 2, songSeconds: 60, worksPerRequest: 2 } });
 const env = loadEnv('development', process.cwd(), 'VITE_');
@@ -13,21 +14,7 @@ const panel = (name: string) => shell().locator(`[role=tabpanel][aria-label="${n
 const plazaSongs = () => panel('广场').getByRole('article');
 const mini = () => shell().getByTestId('mini-player');
 
-/** The media-session buttons the app registers, kept where the test can press them as the system would. */
-async function keepMediaHandlers(): Promise<void> {
-  await app.context.addInitScript(() => {
-    const w = window as unknown as { __handlers: Record<string, MediaSessionActionHandler | null> };
-    w.__handlers = {};
-    const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-    navigator.mediaSession.setActionHandler = (action, handler) => {
-      w.__handlers[action] = handler;
-      set(action, handler);
-    };
-  });
-}
-
-const press = (action: MediaSessionAction) =>
-  app.page.evaluate((a) => (window as unknown as { __handlers: Record<string, MediaSessionActionHandler> }).__handlers[a]({ action: a }), action);
+const press = (action: MediaSessionAction) => pressMediaButton(app.page, action);
 
 const audio = () =>
   app.page.evaluate(() => {
@@ -99,7 +86,7 @@ describe('连续播放', () => {
 
   it('on: the song plays across tabs and a detail screen, the mini player leads back to it, "nexttrack" plays the next, a reload keeps the place silent', async () => {
     await makeWorks('13912340035');
-    await keepMediaHandlers();
+    await keepMediaHandlers(app.context);
     await app.open();
     const page = app.page;
     await switchOn();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EnvelopeClient } from '../server/testing/harness';
 import { ARTIFACTS, useE2E } from './harness';
 import { serviceSession, returningUser } from './login_helper';
+import { keepMediaHandlers, pressMediaButton } from './media_session';
 
 const app = useE2E({ service: { makeSeconds: 2, songSeconds: 120, worksPerRequest: 1 } });
 const env = loadEnv('development', process.cwd(), 'VITE_');
@@ -18,17 +19,12 @@ const worksTab = () => app.page.locator('[data-route="/"] [role=tabpanel][aria-l
  */
 async function instrument(): Promise<void> {
   await app.context.addInitScript(() => {
-    const w = window as unknown as { __hidden: boolean; __handlers: Record<string, MediaSessionActionHandler | null> };
+    const w = window as unknown as { __hidden: boolean };
     w.__hidden = false;
     Object.defineProperty(document, 'visibilityState', { get: () => (w.__hidden ? 'hidden' : 'visible') });
     Object.defineProperty(document, 'hidden', { get: () => w.__hidden });
-    w.__handlers = {};
-    const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-    navigator.mediaSession.setActionHandler = (action, handler) => {
-      w.__handlers[action] = handler;
-      set(action, handler);
-    };
   });
+  await keepMediaHandlers(app.context);
 }
 
 const setHidden = (hidden: boolean) =>
@@ -37,8 +33,7 @@ const setHidden = (hidden: boolean) =>
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 
-const press = (action: MediaSessionAction) =>
-  app.page.evaluate((a) => (window as unknown as { __handlers: Record<string, MediaSessionActionHandler> }).__handlers[a]({ action: a }), action);
+const press = (action: MediaSessionAction) => pressMediaButton(app.page, action);
 
 const session = () =>
   app.page.evaluate(() => {
